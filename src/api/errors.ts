@@ -1,0 +1,87 @@
+/**
+ * The error kinds of the app. Callers tell them apart with `instanceof`, never
+ * by their text. The first four come from the HTTP layer and let a request move
+ * on to the next base address.
+ */
+
+/** The app's own failure: a finished sentence for the user. */
+export class ApiException extends Error {
+  override name = 'ApiException';
+  constructor(message: string) {
+    super(message);
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+abstract class KindError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+  }
+}
+
+/** Host not resolved, connection refused or reset, or the connection time-out expired. */
+export class ConnectionError extends KindError {
+  override name = 'ConnectionError';
+}
+
+/** The open or response time-out expired. */
+export class TimeoutError extends KindError {
+  override name = 'TimeoutError';
+}
+
+/** The server broke HTTP: closed before the head or the end of the body, or sent no HTTP. */
+export class HttpProtocolError extends KindError {
+  override name = 'HttpProtocolError';
+}
+
+/** The TLS handshake failed or the certificate was rejected. */
+export class TlsError extends KindError {
+  override name = 'TlsError';
+}
+
+/** Text that is not UTF-8 or not JSON, a body that is no JSON object, or an address that does not parse. */
+export class FormatError extends KindError {
+  override name = 'FormatError';
+}
+
+/** A native platform service reported a failure. */
+export class PlatformError extends Error {
+  override name = 'PlatformError';
+  readonly code: string;
+  /** The service's own text, when it gave one. */
+  readonly detail: string | undefined;
+  constructor(code: string, message?: string, options?: { cause?: unknown }) {
+    super(message ?? code, options);
+    this.code = code;
+    this.detail = message;
+  }
+}
+
+/** No native implementation answered a platform service call. */
+export class MissingServiceError extends Error {
+  override name = 'MissingServiceError';
+  readonly service: string;
+  constructor(service: string, message?: string) {
+    super(message ?? `The ${service} service is not available on this device.`);
+    this.service = service;
+  }
+}
+
+/** The kinds on which a request moves on to the next base address. */
+export function isTransportFailure(error: unknown): boolean {
+  return (
+    error instanceof ConnectionError ||
+    error instanceof TimeoutError ||
+    error instanceof HttpProtocolError ||
+    error instanceof TlsError
+  );
+}
+
+/** The platform's usual description of an error, used inside longer sentences. */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof Error) return error.toString();
+  return String(error);
+}

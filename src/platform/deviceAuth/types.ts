@@ -1,0 +1,10 @@
+/** Biometrics or the device's own lock. */
+export interface DeviceAuth {
+  /** Whether the device can authenticate its user at all (biometrics or a screen lock). */
+  isSupported(): Promise<boolean>;
+  /**
+   * Prompts with the reason. Resolves true when the user passed, false for a
+   * plain no; a cancelled, refused or locked-out prompt raises `PlatformError`.
+   */
+  authenticate(reason: string): Promise<boolean>;
+}
