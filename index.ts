@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { OrvelPortalApp } from './src/app/OrvelPortalApp';
+
+registerRootComponent(OrvelPortalApp);

@@ -1,0 +1,24 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { APP_VERSION } from '../api/version';
+
+const logo = require('../../assets/orvel-logo.png');
+
+/** The logo block at the top of the login screen. */
+export function BrandHeader() {
+  return (
+    <View style={styles.column}>
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      <Text style={styles.title}>ORVEL COLLEGE</Text>
+      <Text style={styles.subtitle}>{`Official mobile portal v${APP_VERSION}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  logo: { width: 86, height: 86, marginBottom: 12 },
+  title: { fontSize: 30, fontWeight: '900', textAlign: 'center' },
+  subtitle: { fontWeight: '700', textAlign: 'center' },
+});

@@ -1,0 +1,73 @@
+import './pluginRegistrant';
+
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LoginPage } from '../signin/LoginPage';
+import { DashboardPage } from '../workspace/DashboardPage';
+import { paperIconSettings, useIconFonts } from './icons';
+import type { AppNavigation } from './navigation';
+import { navigationTheme, orvelTheme } from './theme';
+
+export const APP_TITLE = 'Orvel Portal 2.0';
+
+type Routes = { Login: undefined; Dashboard: undefined };
+const Stack = createNativeStackNavigator<Routes>();
+
+/** Route changes replace the screen shown; nothing stacks on the login screen. */
+function useAppNavigation(): AppNavigation {
+  const navigation = useNavigation<NativeStackNavigationProp<Routes>>();
+  return useMemo(
+    () => ({
+      replaceWithDashboard: () => navigation.replace('Dashboard'),
+      resetToLogin: () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
+    }),
+    [navigation],
+  );
+}
+
+function LoginRoute() {
+  return <LoginPage navigation={useAppNavigation()} />;
+}
+
+function DashboardRoute() {
+  return <DashboardPage navigation={useAppNavigation()} />;
+}
+
+/** The application: its title, theme and the login screen as the only route at start. */
+export function OrvelPortalApp() {
+  const fontsReady = useIconFonts();
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={orvelTheme} settings={paperIconSettings}>
+          {fontsReady ? (
+            <NavigationContainer
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <Stack.Navigator
+                initialRouteName="Login"
+                screenOptions={{
+                  headerShown: false,
+                  title: APP_TITLE,
+                  contentStyle: { backgroundColor: orvelTheme.colors.background },
+                }}
+              >
+                <Stack.Screen name="Login" component={LoginRoute} />
+                <Stack.Screen name="Dashboard" component={DashboardRoute} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          ) : null}
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

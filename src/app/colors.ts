@@ -1,0 +1,8 @@
+/** Converts a 32-bit ARGB value to a CSS colour the toolkit accepts. */
+export function argbToCss(argb: number): string {
+  const value = argb >>> 0;
+  const alpha = (value >>> 24) & 0xff;
+  const rgb = (value & 0xffffff).toString(16).padStart(6, '0');
+  if (alpha === 0xff) return `#${rgb.toUpperCase()}`;
+  return `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${+(alpha / 255).toFixed(3)})`;
+}
