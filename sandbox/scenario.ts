@@ -1,0 +1,126 @@
+/**
+ * Fault switches of the sandbox portal. A scenario is set at start
+ * (`SANDBOX_SCENARIO` or flags) or through `POST /__sandbox/reset`; the control
+ * endpoints themselves are never affected by it.
+ */
+export type MalformedBody = 'html' | 'array' | 'invalid-utf8';
+
+export interface EndpointFailure {
+  status: number;
+  message?: string;
+  /** The envelope's `success`; false unless given. */
+  success?: boolean;
+}
+
+export interface SandboxScenario {
+  name?: string;
+  /** Drop the connections whose Host is the primary host `localhost:PORT`. */
+  primaryDown?: boolean;
+  /** Wait this long before answering each request. */
+  delayMs?: number;
+  /** Keyed by the endpoint path below `/api/v1`, such as "/auth/web-session". */
+  failures?: Record<string, EndpointFailure>;
+  /** Keyed like `failures`: answer with a body the app cannot read. */
+  malformed?: Record<string, MalformedBody>;
+  /** `GET /dashboard` answers 401 for every token. */
+  rejectDashboardToken?: boolean;
+}
+
+/** Scenarios that can be asked for by name alone. */
+export const namedScenarios: Readonly<Record<string, SandboxScenario>> = {
+  healthy: {},
+  'primary-down': { primaryDown: true },
+  slow: { delayMs: 1500 },
+  'dashboard-token-rejected': { rejectDashboardToken: true },
+};
+
+const malformedKinds: readonly MalformedBody[] = ['html', 'array', 'invalid-utf8'];
+
+export class ScenarioError extends Error {
+  override name = 'ScenarioError';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function endpointKey(key: string): string {
+  if (!key.startsWith('/')) throw new ScenarioError(`Endpoint "${key}" must start with "/".`);
+  return key;
+}
+
+/**
+ * Checks an untrusted scenario (a control request or the environment). A known
+ * `name` alone brings its named fields; fields given beside it win.
+ */
+export function parseScenario(input: unknown): SandboxScenario {
+  if (input === undefined || input === null) return {};
+  if (typeof input === 'string') input = { name: input };
+  if (!isRecord(input)) throw new ScenarioError('A scenario is a JSON object.');
+  const known = new Set([
+    'name',
+    'primaryDown',
+    'delayMs',
+    'failures',
+    'malformed',
+    'rejectDashboardToken',
+  ]);
+  for (const key of Object.keys(input)) {
+    if (!known.has(key)) throw new ScenarioError(`Unknown scenario field "${key}".`);
+  }
+  const out: SandboxScenario = {};
+  if (input.name !== undefined) {
+    if (typeof input.name !== 'string') throw new ScenarioError('"name" must be a text.');
+    out.name = input.name;
+    Object.assign(out, namedScenarios[input.name]);
+  }
+  if (input.primaryDown !== undefined) {
+    if (typeof input.primaryDown !== 'boolean')
+      throw new ScenarioError('"primaryDown" must be a boolean.');
+    out.primaryDown = input.primaryDown;
+  }
+  if (input.rejectDashboardToken !== undefined) {
+    if (typeof input.rejectDashboardToken !== 'boolean') {
+      throw new ScenarioError('"rejectDashboardToken" must be a boolean.');
+    }
+    out.rejectDashboardToken = input.rejectDashboardToken;
+  }
+  if (input.delayMs !== undefined) {
+    const ms = input.delayMs;
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > 120_000) {
+      throw new ScenarioError('"delayMs" must be a whole number of milliseconds up to 120000.');
+    }
+    out.delayMs = ms;
+  }
+  if (input.failures !== undefined) {
+    if (!isRecord(input.failures)) throw new ScenarioError('"failures" must be an object.');
+    out.failures = {};
+    for (const [key, value] of Object.entries(input.failures)) {
+      if (!isRecord(value)) throw new ScenarioError(`Failure of "${key}" must be an object.`);
+      const { status, message, success } = value;
+      if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+        throw new ScenarioError(`Failure of "${key}" needs a status from 200 to 599.`);
+      }
+      if (message !== undefined && typeof message !== 'string') {
+        throw new ScenarioError(`Failure message of "${key}" must be a text.`);
+      }
+      if (success !== undefined && typeof success !== 'boolean') {
+        throw new ScenarioError(`Failure success of "${key}" must be a boolean.`);
+      }
+      out.failures[endpointKey(key)] = { status, message, success };
+    }
+  }
+  if (input.malformed !== undefined) {
+    if (!isRecord(input.malformed)) throw new ScenarioError('"malformed" must be an object.');
+    out.malformed = {};
+    for (const [key, value] of Object.entries(input.malformed)) {
+      if (!malformedKinds.includes(value as MalformedBody)) {
+        throw new ScenarioError(
+          `Malformed body of "${key}" must be one of ${malformedKinds.join(', ')}.`,
+        );
+      }
+      out.malformed[endpointKey(key)] = value as MalformedBody;
+    }
+  }
+  return out;
+}
