@@ -1,0 +1,40 @@
+import { defineConfig } from '@playwright/test';
+
+import { chromiumArgs, chromiumPath } from './e2e/chromium';
+import { APP_ORIGIN, SANDBOX_PORT, WEB_PORT } from './e2e/ports';
+
+// The web export must be built against this sandbox first (scripts/e2e.mjs does both).
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '*.e2e.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    baseURL: APP_ORIGIN,
+    browserName: 'chromium',
+    headless: true,
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    viewport: { width: 412, height: 915 },
+    trace: 'off',
+  },
+  webServer: [
+    {
+      command: `npx tsx sandbox/main.ts`,
+      env: { SANDBOX_PORT: String(SANDBOX_PORT) },
+      url: `http://127.0.0.1:${SANDBOX_PORT}/api/v1/mobile/bootstrap`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx tsx scripts/serve-web.ts dist-web`,
+      env: { WEB_PORT: String(WEB_PORT) },
+      url: `http://127.0.0.1:${WEB_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});
