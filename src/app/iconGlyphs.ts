@@ -1,0 +1,76 @@
+// Material Symbols codepoints of the icons this app draws; the outlined and
+// the filled font share them. Written by scripts/iconGlyphs.ts from the fonts'
+// own ligature and cmap tables: add a name there rather than by hand.
+export const iconGlyphs = {
+  account_balance: 0xe84f,
+  account_balance_wallet: 0xe850,
+  account_circle: 0xe853,
+  account_tree: 0xe97a,
+  analytics: 0xef3e,
+  apartment: 0xea40,
+  arrow_back: 0xe5c4,
+  assignment: 0xe85d,
+  backup: 0xe864,
+  bar_chart: 0xe26b,
+  calendar_month: 0xebcc,
+  calendar_today: 0xe935,
+  campaign: 0xef49,
+  chat_bubble_outline: 0xe0ca,
+  check: 0xe5ca,
+  checklist: 0xe6b1,
+  chevron_right: 0xe409,
+  close: 0xe14c,
+  cloud_off: 0xe2c1,
+  co_present: 0xeaf0,
+  dashboard: 0xe871,
+  download: 0xe171,
+  error: 0xe000,
+  expand_more: 0xe5cf,
+  fact_check: 0xf0c5,
+  fingerprint: 0xe90d,
+  group: 0xe7ef,
+  home: 0xe88a,
+  info: 0xe88e,
+  key: 0xe73c,
+  library_books: 0xe02f,
+  local_library: 0xe54b,
+  lock: 0xe88d,
+  login: 0xea77,
+  logout: 0xe9ba,
+  mail: 0xe0be,
+  menu: 0xe5d2,
+  menu_book: 0xea19,
+  monitor: 0xef5b,
+  more_vert: 0xe5d4,
+  notifications: 0xe7f4,
+  open_in_new: 0xe895,
+  payments: 0xef63,
+  person: 0xe7fd,
+  person_add_alt: 0xe7fe,
+  qr_code_scanner: 0xf206,
+  receipt_long: 0xef6e,
+  refresh: 0xe5d5,
+  school: 0xe80c,
+  search: 0xe8b6,
+  security: 0xe32a,
+  settings: 0xe8b8,
+  support_agent: 0xf0e2,
+  task: 0xf075,
+  verified: 0xe031,
+  verified_user: 0xe8e8,
+  visibility: 0xe417,
+  visibility_off: 0xe8f5,
+  warning: 0xe002,
+  web_asset: 0xe069,
+  wifi_off: 0xe648,
+  workspace_premium: 0xe7af,
+} as const;
+
+export type IconName = keyof typeof iconGlyphs;
+export type IconStyle = 'outlined' | 'filled';
+
+/** A named Material icon in one of its two styles. */
+export interface MaterialIcon {
+  readonly name: IconName;
+  readonly style: IconStyle;
+}

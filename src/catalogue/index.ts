@@ -1,0 +1,3 @@
+export type { MobileMenuItem } from './MobileMenuItem';
+export { mobileMenuCatalogue } from './mobileMenuCatalogue';
+export { visibleMobileMenuGroups } from './visibleMobileMenuGroups';
