@@ -1,0 +1,227 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import {
+  Button,
+  Card,
+  HelperText,
+  Snackbar,
+  Switch,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BrandHeader } from '../app/BrandHeader';
+import type { AppNavigation } from '../app/navigation';
+import { PortalTextInput } from '../app/PortalTextInput';
+import { api, authVault } from '../app/services';
+import { ButtonSpinner } from './ButtonSpinner';
+import { LoginPageState } from './LoginPageState';
+import { statusLineColour } from './statusLineColour';
+import type { TextController } from './TextController';
+
+interface Props {
+  readonly navigation: AppNavigation;
+}
+
+// An action's own failures are already on screen; what still escapes it (a
+// vault that could not be cleared) is not shown to the user.
+function run(action: () => Promise<void>): void {
+  action().catch(() => undefined);
+}
+
+function useText(controller: TextController): string {
+  return useSyncExternalStore(controller.addListener, () => controller.text);
+}
+
+/** The app's first screen: password sign-in, fingerprint sign-in and the status line. */
+export function LoginPage({ navigation }: Props) {
+  const [state] = useState(
+    () =>
+      new LoginPageState({
+        api: api(),
+        vault: authVault(),
+        navigation,
+        dismissKeyboard: () => Keyboard.dismiss(),
+      }),
+  );
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const identity = useText(state.identityController);
+  const password = useText(state.passwordController);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  useEffect(() => {
+    state.attach();
+    void state.loadBiometricState();
+    return () => state.detach();
+  }, [state]);
+
+  const { busy } = snap;
+  return (
+    <SafeAreaView style={styles.safeArea}>
+      <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+        <View style={styles.content}>
+          <BrandHeader />
+          <View style={styles.gap28} />
+          <Card mode="outlined" style={styles.card}>
+            <View style={styles.cardBody}>
+              <Text style={styles.title}>Login for all users</Text>
+              <View style={styles.gap6} />
+              <Text style={styles.grey}>
+                Students, lecturers, staff and administrators use the same web credentials.
+              </Text>
+              <View style={styles.gap20} />
+              <PortalTextInput
+                testID="identityField"
+                label="Email, matric number or portal ID"
+                left={<TextInput.Icon icon="person" />}
+                value={identity}
+                onChangeText={state.identityController.setText}
+                error={snap.identityError !== undefined}
+                autoCapitalize="none"
+                autoCorrect={false}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordRef.current?.focus()}
+              />
+              {snap.identityError !== undefined ? (
+                <HelperText type="error">{snap.identityError}</HelperText>
+              ) : null}
+              <View style={styles.gap14} />
+              <PortalTextInput
+                ref={passwordRef}
+                testID="passwordField"
+                label="Password"
+                left={<TextInput.Icon icon="lock" />}
+                right={
+                  <TextInput.Icon
+                    icon={snap.obscurePassword ? 'visibility' : 'visibility_off'}
+                    accessibilityLabel={snap.obscurePassword ? 'Show password' : 'Hide password'}
+                    onPress={state.toggleObscurePassword}
+                  />
+                }
+                value={password}
+                onChangeText={state.passwordController.setText}
+                secureTextEntry={snap.obscurePassword}
+                error={snap.passwordError !== undefined}
+                autoCapitalize="none"
+                autoCorrect={false}
+                returnKeyType="done"
+                // Stays live while busy: a second sign-in may start beside the first.
+                onSubmitEditing={() => run(state.signIn)}
+              />
+              {snap.passwordError !== undefined ? (
+                <HelperText type="error">{snap.passwordError}</HelperText>
+              ) : null}
+              <View style={styles.gap18} />
+              {snap.biometricSupported ? (
+                <>
+                  <TouchableRipple
+                    disabled={busy}
+                    onPress={() => state.setEnableBiometric(!snap.enableBiometric)}
+                    accessibilityRole="switch"
+                    accessibilityState={{ checked: snap.enableBiometric, disabled: busy }}
+                  >
+                    <View style={styles.switchRow}>
+                      <View style={styles.switchTexts}>
+                        <Text style={styles.switchTitle}>
+                          Enable fingerprint login on this phone
+                        </Text>
+                        <Text style={styles.grey}>
+                          After password login, your API token is kept in secure phone storage.
+                        </Text>
+                      </View>
+                      <Switch
+                        testID="biometricSwitch"
+                        value={snap.enableBiometric}
+                        disabled={busy}
+                        onValueChange={state.setEnableBiometric}
+                      />
+                    </View>
+                  </TouchableRipple>
+                  <View style={styles.gap10} />
+                </>
+              ) : null}
+              <Button
+                testID="loginButton"
+                mode="contained"
+                style={styles.signInButton}
+                icon={busy ? ({ color }) => <ButtonSpinner color={color} /> : 'login'}
+                disabled={busy}
+                onPress={() => run(state.signIn)}
+              >
+                {busy ? 'Please wait...' : 'Sign in'}
+              </Button>
+              {snap.savedSessionAvailable ? (
+                <>
+                  <View style={styles.gap10} />
+                  <Button
+                    testID="biometricLoginButton"
+                    mode="outlined"
+                    icon="fingerprint"
+                    disabled={busy}
+                    onPress={() => run(state.biometricLogin)}
+                  >
+                    Login with fingerprint / phone lock
+                  </Button>
+                  <Button
+                    mode="text"
+                    disabled={busy}
+                    onPress={() => run(state.disableBiometricLogin)}
+                  >
+                    Disable fingerprint login on this phone
+                  </Button>
+                </>
+              ) : null}
+              <View style={styles.gap14} />
+              <Text
+                testID="statusLine"
+                style={[styles.status, { color: statusLineColour(snap.message) }]}
+              >
+                {snap.message}
+              </Text>
+            </View>
+          </Card>
+          <View style={styles.gap18} />
+          <Text style={styles.note}>
+            Fingerprint login uses secure phone storage and never saves your password.
+          </Text>
+        </View>
+      </ScrollView>
+      {snap.snackbar !== undefined ? (
+        <Snackbar key={snap.snackbar.id} visible onDismiss={state.dismissSnackbar}>
+          {snap.snackbar.text}
+        </Snackbar>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1 },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 22 },
+  content: { width: '100%', maxWidth: 520, alignSelf: 'center' },
+  card: { borderRadius: 28, borderColor: '#E1E8E4' },
+  cardBody: { padding: 22 },
+  title: { fontSize: 25, fontWeight: '900' },
+  grey: { color: '#616161' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchTexts: { flex: 1 },
+  switchTitle: { fontWeight: '800' },
+  signInButton: { borderRadius: 16 },
+  status: { textAlign: 'center', fontWeight: '600' },
+  note: { textAlign: 'center', fontWeight: '700' },
+  gap6: { height: 6 },
+  gap10: { height: 10 },
+  gap14: { height: 14 },
+  gap18: { height: 18 },
+  gap20: { height: 20 },
+  gap28: { height: 28 },
+});

@@ -1,0 +1,454 @@
+import {
+  ApiException,
+  ConnectionError,
+  FormatError,
+  HttpProtocolError,
+  MissingServiceError,
+  PlatformError,
+  TimeoutError,
+  TlsError,
+} from '../api/errors';
+import type { UserProfile } from '../api/json';
+import { AuthVault, TOKEN_KEY, USER_KEY } from '../vault/AuthVault';
+import { FakeDeviceAuth, FakeSecureStore, type PromptAnswer } from '../../test/fakes';
+import { initialLoginMessage, LoginPageState, type LoginApi } from './LoginPageState';
+
+const profile: UserProfile = { first_name: 'Ada', roles: [] };
+const suffix = ' Please sign in with your password again.';
+
+/** A promise whose outcome the test decides later. */
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The API client as the controller sees it; `login` and `dashboard` say how each call ends. */
+class FakeApi implements LoginApi {
+  token: string | undefined;
+  user: UserProfile | undefined;
+  readonly logins: { identity: string; password: string }[] = [];
+  readonly gets: { path: string; token: string | undefined }[] = [];
+  login = jest.fn(async (identity: string, password: string) => {
+    this.logins.push({ identity, password });
+    await this.loginOutcome();
+    this.token = 'tok-1';
+    this.user = profile;
+  });
+  loginOutcome: () => Promise<void> = async () => undefined;
+  dashboardOutcome: () => Promise<void> = async () => undefined;
+
+  restoreSession(token: string, user: UserProfile): void {
+    this.token = token;
+    this.user = user;
+  }
+
+  async get(path: string): Promise<null> {
+    this.gets.push({ path, token: this.token });
+    await this.dashboardOutcome();
+    return null;
+  }
+}
+
+function setUp(
+  options: { saved?: boolean; supported?: boolean | Error; answer?: PromptAnswer } = {},
+) {
+  const store = new FakeSecureStore(
+    options.saved ? { [TOKEN_KEY]: 'saved-tok', [USER_KEY]: '{"first_name":"Bo"}' } : {},
+  );
+  const auth = new FakeDeviceAuth({ supported: options.supported, answer: options.answer });
+  const api = new FakeApi();
+  const navigation = { replaceWithDashboard: jest.fn(), resetToLogin: jest.fn() };
+  const dismissKeyboard = jest.fn();
+  const state = new LoginPageState({
+    api,
+    vault: new AuthVault(store, auth),
+    navigation,
+    dismissKeyboard,
+  });
+  state.attach();
+  const fill = (identity: string, password: string) => {
+    state.identityController.text = identity;
+    state.passwordController.text = password;
+  };
+  return { state, store, auth, api, navigation, dismissKeyboard, fill, snap: state.getSnapshot };
+}
+
+describe('creation', () => {
+  it('starts with the initial values and no form errors', () => {
+    const { snap } = setUp();
+    expect(snap()).toEqual({
+      busy: false,
+      obscurePassword: true,
+      enableBiometric: true,
+      biometricSupported: false,
+      savedSessionAvailable: false,
+      message: 'Fresh v2.1.1 build. Uses live Orvel API only.',
+      identityError: undefined,
+      passwordError: undefined,
+      snackbar: undefined,
+    });
+  });
+
+  it('replaces the snapshot on every change and tells subscribers', () => {
+    const { state } = setUp();
+    const listener = jest.fn();
+    state.subscribe(listener);
+    const before = state.getSnapshot();
+    state.toggleObscurePassword();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(state.getSnapshot()).not.toBe(before);
+    expect(before.obscurePassword).toBe(true);
+    expect(state.getSnapshot().obscurePassword).toBe(false);
+  });
+});
+
+describe('loadBiometricState', () => {
+  it.each([
+    { supported: true, saved: true, enable: true },
+    { supported: true, saved: false, enable: true },
+    { supported: false, saved: true, enable: false },
+  ])('supported $supported, saved $saved', async ({ supported, saved, enable }) => {
+    const { state, snap } = setUp({ supported, saved });
+    await state.loadBiometricState();
+    expect(snap()).toMatchObject({
+      biometricSupported: supported,
+      savedSessionAvailable: saved,
+      enableBiometric: enable,
+      message: initialLoginMessage,
+    });
+  });
+
+  it('keeps a switch the user turned off when support is confirmed', async () => {
+    const { state, snap } = setUp({ supported: true });
+    state.setEnableBiometric(false);
+    await state.loadBiometricState();
+    expect(snap().enableBiometric).toBe(false);
+  });
+
+  it('swallows a failure: the switch goes, the saved-session flag stays, no message', async () => {
+    const { state, store, snap } = setUp({ supported: true, saved: true });
+    await state.loadBiometricState();
+    store.failOn('get', new PlatformError('E_KEYSTORE', 'keystore broke'));
+    await expect(state.loadBiometricState()).resolves.toBeUndefined();
+    expect(snap()).toMatchObject({
+      biometricSupported: false,
+      enableBiometric: false,
+      savedSessionAvailable: true,
+      message: initialLoginMessage,
+      snackbar: undefined,
+    });
+  });
+
+  it('does not ask about a saved session when the support question fails', async () => {
+    const { state, store } = setUp({ supported: new PlatformError('E_AUTH') });
+    await state.loadBiometricState();
+    expect(store.calls).toEqual([]);
+  });
+
+  it('drops an answer that arrives after the screen was removed', async () => {
+    const { state, snap } = setUp({ supported: true, saved: true });
+    const pending = state.loadBiometricState();
+    state.detach();
+    await pending;
+    expect(snap()).toMatchObject({ biometricSupported: false, savedSessionAvailable: false });
+  });
+});
+
+describe('signIn', () => {
+  it.each([
+    {
+      identity: '',
+      password: 'pw',
+      identityError: 'Enter your login ID.',
+      passwordError: undefined,
+    },
+    {
+      identity: '   ',
+      password: '',
+      identityError: 'Enter your login ID.',
+      passwordError: 'Enter your password.',
+    },
+    {
+      identity: 'ada',
+      password: '',
+      identityError: undefined,
+      passwordError: 'Enter your password.',
+    },
+  ])(
+    'stops at the form for "$identity" / "$password"',
+    async ({ identity, password, identityError, passwordError }) => {
+      const { state, api, fill, snap, dismissKeyboard } = setUp();
+      fill(identity, password);
+      await state.signIn();
+      expect(dismissKeyboard).toHaveBeenCalled();
+      expect(api.login).not.toHaveBeenCalled();
+      expect(snap()).toMatchObject({
+        busy: false,
+        message: initialLoginMessage,
+        identityError,
+        passwordError,
+      });
+    },
+  );
+
+  it('sends the trimmed identity and the password as typed, saves the session and moves on', async () => {
+    const { state, api, store, navigation, fill, snap } = setUp();
+    fill('  ada@orvel.test \n', '  secret  ');
+    const login = deferred();
+    api.loginOutcome = () => login.promise;
+
+    const done = state.signIn();
+    expect(snap()).toMatchObject({ busy: true, message: 'Connecting to Orvel API...' });
+    login.resolve();
+    await done;
+
+    expect(api.logins).toEqual([{ identity: 'ada@orvel.test', password: '  secret  ' }]);
+    expect(store.entries.get(TOKEN_KEY)).toBe('tok-1');
+    expect(JSON.parse(store.entries.get(USER_KEY)!)).toEqual(profile);
+    expect(navigation.replaceWithDashboard).toHaveBeenCalledTimes(1);
+    expect(snap().busy).toBe(false);
+  });
+
+  it('accepts a password of only spaces', async () => {
+    const { state, api, fill } = setUp();
+    fill('ada', '   ');
+    await state.signIn();
+    expect(api.logins).toEqual([{ identity: 'ada', password: '   ' }]);
+  });
+
+  it('with the switch off writes nothing to the vault and keeps a session saved earlier', async () => {
+    const { state, store, navigation, fill } = setUp({ saved: true });
+    state.setEnableBiometric(false);
+    fill('ada', 'pw');
+    await state.signIn();
+    expect(store.calls.filter((call) => call.op !== 'get')).toEqual([]);
+    expect(store.entries.get(TOKEN_KEY)).toBe('saved-tok');
+    expect(navigation.replaceWithDashboard).toHaveBeenCalled();
+  });
+
+  it('saves the session when it finishes before the availability check answered', async () => {
+    const { state, store, fill, auth } = setUp({ supported: true });
+    const support = deferred<boolean>();
+    auth.isSupported = () => support.promise;
+    const check = state.loadBiometricState();
+    fill('ada', 'pw');
+    await state.signIn();
+    expect(store.entries.get(TOKEN_KEY)).toBe('tok-1');
+    support.resolve(true);
+    await check;
+  });
+
+  it.each([
+    [new ApiException('Wrong password for this account.'), 'Wrong password for this account.'],
+    [new TimeoutError('open'), 'The Orvel API took too long to respond. Please try again.'],
+    [new ConnectionError('refused'), 'No internet connection or DNS could not reach Orvel API.'],
+    [
+      new TlsError('bad certificate'),
+      'Secure connection failed. Check phone date/time and network.',
+    ],
+    [new FormatError('Expected JSON object.'), 'The server returned an unreadable response.'],
+    [new HttpProtocolError('closed early'), 'Login failed: HttpProtocolError: closed early'],
+    [new PlatformError('E_X', 'broke'), 'Login failed: PlatformError: broke'],
+    [
+      new MissingServiceError('secure store'),
+      'Login failed: MissingServiceError: The secure store service is not available on this device.',
+    ],
+    ['a plain text', 'Login failed: a plain text'],
+  ])('a failure of %p shows "%s"', async (error, text) => {
+    const { state, api, navigation, fill, snap } = setUp();
+    fill('ada', 'pw');
+    api.loginOutcome = () => Promise.reject(error);
+    await state.signIn();
+    expect(snap()).toMatchObject({ busy: false, message: text, snackbar: { text } });
+    expect(navigation.replaceWithDashboard).not.toHaveBeenCalled();
+    expect(state.identityController.text).toBe('ada');
+    expect(state.passwordController.text).toBe('pw');
+  });
+
+  it('reports a vault that cannot save as a failed sign-in and stays', async () => {
+    const { state, store, navigation, fill, snap } = setUp();
+    store.failOn('set', new PlatformError('E_KEYSTORE', 'keystore locked'));
+    fill('ada', 'pw');
+    await state.signIn();
+    expect(snap().message).toBe('Login failed: PlatformError: keystore locked');
+    expect(navigation.replaceWithDashboard).not.toHaveBeenCalled();
+  });
+
+  it('after the screen was removed changes nothing on screen but still saves the session', async () => {
+    const { state, api, store, navigation, fill, snap } = setUp();
+    fill('ada', 'pw');
+    const login = deferred();
+    api.loginOutcome = () => login.promise;
+    const done = state.signIn();
+    const shown = snap();
+    state.detach();
+    login.resolve();
+    await done;
+    expect(store.entries.get(TOKEN_KEY)).toBe('tok-1');
+    expect(navigation.replaceWithDashboard).not.toHaveBeenCalled();
+    expect(snap()).toBe(shown);
+  });
+
+  it('after the screen was removed shows no failure', async () => {
+    const { state, api, fill, snap } = setUp();
+    fill('ada', 'pw');
+    const login = deferred();
+    api.loginOutcome = () => login.promise;
+    const done = state.signIn();
+    const shown = snap();
+    state.detach();
+    login.reject(new ConnectionError('refused'));
+    await done;
+    expect(snap()).toBe(shown);
+  });
+});
+
+describe('biometricLogin', () => {
+  it('restores the saved session, proves it at /dashboard and moves on', async () => {
+    const { state, api, auth, navigation, snap } = setUp({ saved: true });
+    const prompt = deferred<boolean>();
+    auth.answer = () => prompt.promise;
+    const done = state.biometricLogin();
+    expect(snap()).toMatchObject({
+      busy: true,
+      message: 'Waiting for phone security confirmation...',
+    });
+    prompt.resolve(true);
+    await done;
+    expect(api.gets).toEqual([{ path: '/dashboard', token: 'saved-tok' }]);
+    expect(api.user).toEqual({ first_name: 'Bo' });
+    expect(navigation.replaceWithDashboard).toHaveBeenCalledTimes(1);
+    expect(snap().busy).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'a platform error with its message',
+      saved: true,
+      answer: new PlatformError('user_cancel', 'Authentication was cancelled.'),
+      text: 'Authentication was cancelled.',
+      kept: true,
+    },
+    {
+      name: 'a platform error without message',
+      saved: true,
+      answer: new PlatformError('lockout'),
+      text: 'Fingerprint login was not completed.',
+      kept: true,
+    },
+    {
+      name: 'a plain no from the prompt',
+      saved: true,
+      answer: false,
+      text: `Phone security check was cancelled.${suffix}`,
+      kept: false,
+    },
+    {
+      name: 'no saved session',
+      saved: false,
+      text: `No saved session found. Sign in once with your password first.${suffix}`,
+      kept: false,
+    },
+    {
+      name: 'the portal refusing the token',
+      saved: true,
+      dashboard: new ApiException('Unauthenticated.'),
+      text: `Unauthenticated.${suffix}`,
+      kept: false,
+    },
+    {
+      name: 'no network at /dashboard',
+      saved: true,
+      dashboard: new ConnectionError('refused'),
+      text: 'Fingerprint login failed: ConnectionError: refused',
+      kept: true,
+    },
+    {
+      name: 'an unreadable saved profile',
+      saved: true,
+      profileText: 'not json',
+      text: expect.stringMatching(/^Fingerprint login failed: FormatError: /),
+      kept: true,
+    },
+  ])('$name', async ({ saved, answer, dashboard, profileText, text, kept }) => {
+    const { state, api, store, navigation, snap } = setUp({ saved, supported: true, answer });
+    if (profileText !== undefined) store.entries.set(USER_KEY, profileText);
+    if (dashboard) api.dashboardOutcome = () => Promise.reject(dashboard);
+    await state.loadBiometricState();
+    expect(snap().savedSessionAvailable).toBe(saved);
+
+    await state.biometricLogin();
+
+    expect(snap().message).toEqual(text);
+    expect(snap().snackbar?.text).toEqual(text);
+    expect(snap().busy).toBe(false);
+    expect(navigation.replaceWithDashboard).not.toHaveBeenCalled();
+    expect(store.entries.has(TOKEN_KEY)).toBe(kept);
+    // After an ApiException the availability is read again and the buttons go.
+    expect(snap().savedSessionAvailable).toBe(kept);
+  });
+
+  it('clears busy even when clearing the vault fails after an ApiException', async () => {
+    const { state, store, snap } = setUp({ saved: true, answer: false });
+    store.failOn('delete', new PlatformError('E_KEYSTORE'));
+    await expect(state.biometricLogin()).rejects.toBeInstanceOf(PlatformError);
+    expect(snap().busy).toBe(false);
+  });
+
+  it('after the screen was removed neither moves on nor shows anything', async () => {
+    const { state, auth, navigation, snap } = setUp({ saved: true });
+    const prompt = deferred<boolean>();
+    auth.answer = () => prompt.promise;
+    const done = state.biometricLogin();
+    const shown = snap();
+    state.detach();
+    prompt.resolve(true);
+    await done;
+    expect(navigation.replaceWithDashboard).not.toHaveBeenCalled();
+    expect(snap()).toBe(shown);
+  });
+});
+
+describe('disableBiometricLogin', () => {
+  it('clears the vault and says so in the status line only; the switch keeps its value', async () => {
+    const { state, store, snap } = setUp({ saved: true, supported: true });
+    await state.loadBiometricState();
+    state.setEnableBiometric(false);
+    await state.disableBiometricLogin();
+    expect(store.entries.size).toBe(0);
+    expect(snap()).toMatchObject({
+      savedSessionAvailable: false,
+      message: 'Fingerprint login has been disabled on this phone.',
+      enableBiometric: false,
+      snackbar: undefined,
+      busy: false,
+    });
+  });
+
+  it('lets a vault failure leave the action with the screen as it was', async () => {
+    const { state, store, snap } = setUp({ saved: true });
+    await state.loadBiometricState();
+    const shown = snap();
+    store.failOn('delete', new PlatformError('E_KEYSTORE'));
+    await expect(state.disableBiometricLogin()).rejects.toBeInstanceOf(PlatformError);
+    expect(snap()).toBe(shown);
+  });
+});
+
+describe('detach', () => {
+  it('releases the text controllers', () => {
+    const { state } = setUp();
+    const listener = jest.fn();
+    state.identityController.addListener(listener);
+    state.passwordController.addListener(listener);
+    state.detach();
+    state.identityController.text = 'late';
+    state.passwordController.text = 'late';
+    expect(listener).not.toHaveBeenCalled();
+  });
+});

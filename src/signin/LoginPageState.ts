@@ -1,0 +1,218 @@
+import { ApiException, errorText, PlatformError } from '../api/errors';
+import type { QuorvantApi } from '../api/QuorvantApi';
+import type { AppNavigation } from '../app/navigation';
+import type { AuthVault } from '../vault/AuthVault';
+import { FormHandle } from './FormHandle';
+import { validateIdentity, validatePassword } from './loginValidators';
+import { signInErrorText } from './signInErrorText';
+import { TextController } from './TextController';
+
+/** What the controller uses of `QuorvantApi`. */
+export type LoginApi = Pick<QuorvantApi, 'login' | 'restoreSession' | 'get' | 'token' | 'user'>;
+
+/** What the controller uses of `AuthVault`. */
+export type LoginVault = Pick<
+  AuthVault,
+  | 'isBiometricSupported'
+  | 'hasSavedSession'
+  | 'saveSession'
+  | 'clearSession'
+  | 'loadSessionWithBiometric'
+>;
+
+export interface LoginSnackbar {
+  readonly text: string;
+  /** Changes with every snack bar shown, so that a repeated text shows afresh. */
+  readonly id: number;
+}
+
+/** Everything the login screen draws; a new object after every change. */
+export interface LoginPageSnapshot {
+  readonly busy: boolean;
+  readonly obscurePassword: boolean;
+  readonly enableBiometric: boolean;
+  readonly biometricSupported: boolean;
+  readonly savedSessionAvailable: boolean;
+  readonly message: string;
+  readonly identityError: string | undefined;
+  readonly passwordError: string | undefined;
+  readonly snackbar: LoginSnackbar | undefined;
+}
+
+export interface LoginPageDeps {
+  readonly api: LoginApi;
+  readonly vault: LoginVault;
+  readonly navigation: AppNavigation;
+  /** Takes the keyboard focus away from the text fields. */
+  readonly dismissKeyboard: () => void;
+}
+
+export const initialLoginMessage = 'Fresh v2.1.1 build. Uses live Orvel API only.';
+const passwordAgain = ' Please sign in with your password again.';
+
+/**
+ * State and actions of the login screen. Results that arrive after the screen
+ * was removed (`detach`) change nothing here; the work on the shared services
+ * (a session saved, a vault cleared) still completes.
+ */
+export class LoginPageState {
+  readonly identityController = new TextController();
+  readonly passwordController = new TextController();
+  readonly formKey = new FormHandle({
+    identity: { controller: this.identityController, validator: validateIdentity },
+    password: { controller: this.passwordController, validator: validatePassword },
+  });
+
+  private snapshot: LoginPageSnapshot = {
+    busy: false,
+    obscurePassword: true,
+    enableBiometric: true,
+    biometricSupported: false,
+    savedSessionAvailable: false,
+    message: initialLoginMessage,
+    identityError: undefined,
+    passwordError: undefined,
+    snackbar: undefined,
+  };
+  private readonly listeners = new Set<() => void>();
+  private shown = false;
+  private snackbarCount = 0;
+
+  constructor(private readonly deps: LoginPageDeps) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): LoginPageSnapshot => this.snapshot;
+
+  /** The screen is shown. */
+  attach(): void {
+    this.shown = true;
+  }
+
+  /** The screen was removed: later results are dropped and the text controllers released. */
+  detach(): void {
+    this.shown = false;
+    this.identityController.dispose();
+    this.passwordController.dispose();
+  }
+
+  get attached(): boolean {
+    return this.shown;
+  }
+
+  readonly toggleObscurePassword = (): void => {
+    this.update({ obscurePassword: !this.snapshot.obscurePassword });
+  };
+
+  readonly setEnableBiometric = (value: boolean): void => {
+    this.update({ enableBiometric: value });
+  };
+
+  /** The snack bar went away by itself. */
+  readonly dismissSnackbar = (): void => {
+    if (this.snapshot.snackbar !== undefined) this.update({ snackbar: undefined });
+  };
+
+  readonly loadBiometricState = async (): Promise<void> => {
+    const { vault } = this.deps;
+    try {
+      const supported = await vault.isBiometricSupported();
+      const saved = await vault.hasSavedSession();
+      if (!this.shown) return;
+      this.update({
+        biometricSupported: supported,
+        savedSessionAvailable: saved,
+        enableBiometric: supported && this.snapshot.enableBiometric,
+      });
+    } catch {
+      // A failed check only hides the switch; it is never reported.
+      if (this.shown) this.update({ biometricSupported: false, enableBiometric: false });
+    }
+  };
+
+  readonly signIn = async (): Promise<void> => {
+    const { api, vault, navigation, dismissKeyboard } = this.deps;
+    dismissKeyboard();
+    const valid = this.formKey.validate();
+    this.update({
+      identityError: this.formKey.errorOf('identity'),
+      passwordError: this.formKey.errorOf('password'),
+    });
+    if (!valid) return;
+
+    this.update({ busy: true, message: 'Connecting to Orvel API...' });
+    try {
+      try {
+        await api.login(this.identityController.text.trim(), this.passwordController.text);
+        const token = api.token;
+        if (this.snapshot.enableBiometric && token) await vault.saveSession(token, api.user);
+        if (!this.shown) return;
+        navigation.replaceWithDashboard();
+      } catch (error) {
+        this.showError(signInErrorText(error));
+      }
+    } finally {
+      if (this.shown) this.update({ busy: false });
+    }
+  };
+
+  readonly biometricLogin = async (): Promise<void> => {
+    const { api, vault, navigation } = this.deps;
+    this.update({ busy: true, message: 'Waiting for phone security confirmation...' });
+    try {
+      try {
+        const session = await vault.loadSessionWithBiometric();
+        if (!session) {
+          throw new ApiException('No saved session found. Sign in once with your password first.');
+        }
+        api.restoreSession(session.token, session.user);
+        await api.get('/dashboard');
+        if (!this.shown) return;
+        navigation.replaceWithDashboard();
+      } catch (error) {
+        await this.fingerprintFailed(error);
+      }
+    } finally {
+      if (this.shown) this.update({ busy: false });
+    }
+  };
+
+  readonly disableBiometricLogin = async (): Promise<void> => {
+    await this.deps.vault.clearSession();
+    if (!this.shown) return;
+    this.update({
+      savedSessionAvailable: false,
+      message: 'Fingerprint login has been disabled on this phone.',
+    });
+  };
+
+  showError(text: string): void {
+    if (!this.shown) return;
+    this.snackbarCount += 1;
+    this.update({ message: text, snackbar: { text, id: this.snackbarCount } });
+  }
+
+  private async fingerprintFailed(error: unknown): Promise<void> {
+    if (error instanceof PlatformError) {
+      // The saved session stays: the prompt failed, not the token.
+      this.showError(error.detail || 'Fingerprint login was not completed.');
+    } else if (error instanceof ApiException) {
+      // The vault refused or the portal no longer accepts the token: forget it.
+      await this.deps.vault.clearSession();
+      this.showError(error.message + passwordAgain);
+      await this.loadBiometricState();
+    } else {
+      this.showError(`Fingerprint login failed: ${errorText(error)}`);
+    }
+  }
+
+  private update(patch: Partial<LoginPageSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
