@@ -1,0 +1,101 @@
+import { argbToCss } from '../../app/colors';
+import { absoluteAddress } from './address';
+import type { JavaScriptMode, NavigationHandler, WebController } from './types';
+
+/** The page the controller was last asked to load. */
+export interface LoadRequest {
+  readonly url: string;
+  /**
+   * Changes only when the same address is asked for again: a view keyed on it
+   * is made afresh then, since a view given an unchanged address loads nothing.
+   */
+  readonly viewKey: number;
+}
+
+/** What a mounted view does for its controller. */
+export interface ViewBinding {
+  reload(): void;
+}
+
+/** The view-side state of a controller, read by `PortalWebView`. */
+export interface ControllerSnapshot {
+  readonly javaScriptMode: JavaScriptMode;
+  readonly backgroundColor: string;
+  readonly request: LoadRequest | undefined;
+}
+
+/**
+ * The platform-independent half of a web view controller: it keeps the
+ * settings and the requested page, which the mounted view reads and loads, and
+ * hands the view's events to the navigation handler.
+ */
+export class WebControllerCore implements WebController {
+  private snapshot: ControllerSnapshot = {
+    javaScriptMode: 'disabled',
+    backgroundColor: 'transparent',
+    request: undefined,
+  };
+  private viewKey = 0;
+  private handler: NavigationHandler | undefined;
+  private binding: ViewBinding | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  setJavaScriptMode(mode: JavaScriptMode): void {
+    this.update({ javaScriptMode: mode });
+  }
+
+  setBackgroundColor(argb: number): void {
+    this.update({ backgroundColor: argbToCss(argb) });
+  }
+
+  setNavigationHandler(handler: NavigationHandler): void {
+    this.handler = handler;
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    const href = absoluteAddress(url);
+    if (this.snapshot.request?.url === href) this.viewKey += 1;
+    this.update({ request: { url: href, viewKey: this.viewKey } });
+  }
+
+  async reload(): Promise<void> {
+    // Without a mounted view there is no page to reload yet.
+    this.binding?.reload();
+  }
+
+  // The view side.
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): ControllerSnapshot => this.snapshot;
+
+  /** Called by the mounted view; returns the unbinding. */
+  bind(binding: ViewBinding): () => void {
+    this.binding = binding;
+    return () => {
+      if (this.binding === binding) this.binding = undefined;
+    };
+  }
+
+  pageStarted(url: string): void {
+    this.handler?.onPageStarted(url);
+  }
+
+  pageFinished(url: string): void {
+    this.handler?.onPageFinished(url);
+  }
+
+  loadError(description: string, isMainFrame: boolean): void {
+    this.handler?.onLoadError({ description, isMainFrame });
+  }
+
+  private update(change: Partial<ControllerSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}

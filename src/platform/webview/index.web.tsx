@@ -1,0 +1,82 @@
+import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { MissingServiceError } from '../../api/errors';
+import type { PlatformPlugin } from '../plugins/types';
+import { WebControllerCore } from './controllerCore';
+import type { CreateWebController, PortalWebViewProps } from './types';
+
+export type { NavigationHandler, WebController } from './types';
+
+export const createWebController = (() => new WebControllerCore()) satisfies CreateWebController;
+
+/**
+ * Shows a controller's page in an iframe. The page starts at each load the
+ * controller asks for and finishes at the iframe's load event. A cross-origin
+ * frame reports no load errors to its parent, so none are ever raised here.
+ */
+export function PortalWebView({ controller, testID }: PortalWebViewProps) {
+  const core = asCore(controller);
+  const { javaScriptMode, backgroundColor, request } = useSyncExternalStore(
+    core.subscribe,
+    core.getSnapshot,
+  );
+  const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
+  const url = request?.url;
+
+  useEffect(() => {
+    if (url) core.pageStarted(url);
+  }, [core, url, request?.viewKey]);
+
+  useEffect(
+    () =>
+      core.bind({
+        reload: () => {
+          if (!frame || !url) return;
+          core.pageStarted(url);
+          try {
+            frame.contentWindow?.location.reload();
+          } catch {
+            // A cross-origin page cannot be reloaded from outside: ask for its address again.
+            frame.src = url;
+          }
+        },
+      }),
+    [core, frame, url],
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor }]} testID={testID}>
+      {url
+        ? createElement('iframe', {
+            key: request?.viewKey,
+            ref: setFrame,
+            src: url,
+            title: 'Portal',
+            style: frameStyle,
+            // Scripts off only when asked for; otherwise the page runs as in a browser tab.
+            sandbox: javaScriptMode === 'disabled' ? 'allow-same-origin allow-forms' : undefined,
+            onLoad: () => core.pageFinished(url),
+          })
+        : null}
+    </View>
+  );
+}
+
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+
+function asCore(controller: PortalWebViewProps['controller']): WebControllerCore {
+  if (controller instanceof WebControllerCore) return controller;
+  throw new TypeError('PortalWebView needs a controller made by createWebController.');
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+export const webViewPlugin = {
+  name: 'webview',
+  attach() {
+    if (typeof document === 'undefined' || typeof HTMLIFrameElement === 'undefined') {
+      throw new MissingServiceError('webview');
+    }
+  },
+} satisfies PlatformPlugin;

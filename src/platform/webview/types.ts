@@ -1,0 +1,33 @@
+import type { ComponentType } from 'react';
+
+/** What the web view reports while it loads pages. */
+export interface NavigationHandler {
+  /** A page began loading: every page, also one reached by a link inside the view. */
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  /** `isMainFrame` is false for images, scripts and sub-frames. */
+  onLoadError(error: { description: string; isMainFrame: boolean }): void;
+}
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+/** Drives one embedded web view; `PortalWebView` shows its page. */
+export interface WebController {
+  setJavaScriptMode(mode: JavaScriptMode): void;
+  /** Opaque ARGB, such as 0xFFF5F8F6. */
+  setBackgroundColor(argb: number): void;
+  setNavigationHandler(handler: NavigationHandler): void;
+  /** A plain GET; rejects with `FormatError` for an address that does not parse or has no scheme. */
+  loadRequest(url: string): Promise<void>;
+  /** Reloads the current page. */
+  reload(): Promise<void>;
+}
+
+export type CreateWebController = () => WebController;
+
+export interface PortalWebViewProps {
+  controller: WebController;
+  testID?: string;
+}
+
+export type PortalWebViewComponent = ComponentType<PortalWebViewProps>;

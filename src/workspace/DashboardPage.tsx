@@ -1,0 +1,187 @@
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Drawer as PaperDrawer,
+  ProgressBar,
+  Tooltip,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ErrorBox } from '../app/ErrorBox';
+import type { AppNavigation } from '../app/navigation';
+import { api, authVault } from '../app/services';
+import { launcher } from '../platform/launcher';
+import { createWebController, PortalWebView } from '../platform/webview';
+import {
+  DashboardPageState,
+  START_PATH,
+  START_TITLE,
+  type DashboardPageDeps,
+} from './DashboardPageState';
+import { fireAndForget } from './fireAndForget';
+
+// Stands in for the drawer's content until its own component lands.
+function WorkspaceDrawerContent(props: {
+  profile: unknown;
+  title: string;
+  onOpenModule(path: string, title: string): void;
+  onOpenInBrowser(): void;
+  onSignOut(): void;
+  onClose(): void;
+}) {
+  return (
+    <SafeAreaView style={{ flex: 1 }}>
+      <View style={{ flex: 1 }} />
+      <PaperDrawer.Item
+        icon="open_in_new"
+        label="Open in browser"
+        onPress={() => {
+          props.onClose();
+          props.onOpenInBrowser();
+        }}
+      />
+      <PaperDrawer.Item icon="logout" label="Sign out" onPress={props.onSignOut} />
+    </SafeAreaView>
+  );
+}
+
+export interface DashboardPageProps {
+  navigation: AppNavigation;
+  /** Replaces the global services and platform seams; for tests. */
+  services?: Partial<Omit<DashboardPageDeps, 'navigation'>>;
+}
+
+const PROGRESS_HEIGHT = 3;
+const EDGE_SWIPE_WIDTH = 32;
+
+/** The portal workspace: one portal page at a time, the app bar and the side drawer. */
+export function DashboardPage({ navigation, services }: DashboardPageProps) {
+  const [state] = useState(
+    () =>
+      new DashboardPageState({
+        api,
+        vault: authVault,
+        launcher,
+        createWebController,
+        navigation,
+        ...services,
+      }),
+  );
+  // Before the first drawing reaches the screen: the start module opens here.
+  useLayoutEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  const { title, loading } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const refresh = () => fireAndForget(() => state.refreshPortal());
+  const openInBrowser = () => fireAndForget(() => state.openExternalPortal());
+  const reconnect = () => void state.openWebPath(START_PATH, START_TITLE);
+  const closeDrawer = () => setDrawerOpen(false);
+
+  const drawer = state.buildDrawer();
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={closeDrawer}
+      swipeEnabled
+      swipeEdgeWidth={EDGE_SWIPE_WIDTH}
+      renderDrawerContent={() => (
+        <WorkspaceDrawerContent
+          profile={drawer.profile}
+          title={drawer.title}
+          onOpenModule={(path, moduleTitle) => void state.openWebPath(path, moduleTitle)}
+          onOpenInBrowser={openInBrowser}
+          onSignOut={() => fireAndForget(() => state.signOut())}
+          onClose={closeDrawer}
+        />
+      )}
+    >
+      <View style={styles.fill}>
+        <Appbar.Header>
+          <Appbar.Action
+            icon="menu"
+            testID="drawerMenuButton"
+            accessibilityLabel="Open navigation menu"
+            onPress={() => setDrawerOpen(true)}
+          />
+          <Appbar.Content title={title} />
+          <Tooltip title="Refresh">
+            <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
+          </Tooltip>
+          <Tooltip title="Open in browser">
+            <Appbar.Action
+              icon="open_in_new"
+              accessibilityLabel="Open in browser"
+              onPress={openInBrowser}
+            />
+          </Tooltip>
+        </Appbar.Header>
+        <View style={styles.fill}>
+          <PortalBody state={state} onReconnect={reconnect} onOpenInBrowser={openInBrowser} />
+          {loading ? (
+            <View style={styles.progressLane} pointerEvents="none">
+              <ProgressBar indeterminate style={styles.progress} testID="portalProgress" />
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </Drawer>
+  );
+}
+
+interface PortalBodyProps {
+  state: DashboardPageState;
+  onReconnect: () => void;
+  onOpenInBrowser: () => void;
+}
+
+function PortalBody({ state, onReconnect, onOpenInBrowser }: PortalBodyProps) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const body = state.buildPortalBody();
+  if (body.kind === 'waiting') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="portalSpinner" />
+      </View>
+    );
+  }
+  // The web view stays mounted under the error panel, so it keeps its page.
+  const webView = body.controller ? (
+    <View style={[styles.fill, body.kind === 'error' && styles.hidden]}>
+      <PortalWebView controller={body.controller} testID="portalWebView" />
+    </View>
+  ) : null;
+  if (body.kind === 'page') return webView;
+  return (
+    <>
+      {webView}
+      <View style={styles.panel} testID="portalErrorPanel">
+        <ErrorBox message={body.message} />
+        <View style={styles.gap} />
+        <Button mode="contained" icon="refresh" onPress={onReconnect}>
+          Reconnect portal
+        </Button>
+        <Button mode="outlined" icon="open_in_new" onPress={onOpenInBrowser}>
+          Open in browser
+        </Button>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  panel: { flex: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24 },
+  gap: { height: 12 },
+  progressLane: { position: 'absolute', top: 0, left: 0, right: 0 },
+  progress: { height: PROGRESS_HEIGHT },
+});

@@ -1,0 +1,196 @@
+import type { QuorvantApi } from '../api/QuorvantApi';
+import { ApiException, errorText } from '../api/errors';
+import type { UserProfile } from '../api/json';
+import type { AppNavigation } from '../app/navigation';
+import type { Launcher } from '../platform/launcher/types';
+import { absoluteAddress } from '../platform/webview/address';
+import type {
+  CreateWebController,
+  NavigationHandler,
+  WebController,
+} from '../platform/webview/types';
+import type { AuthVault } from '../vault/AuthVault';
+
+export const START_PATH = '/dashboard';
+export const START_TITLE = 'Dashboard';
+export const PORTAL_BACKGROUND = 0xfff5f8f6;
+export const OPEN_FAILED_PREFIX = 'Could not open portal module: ';
+export const EXTERNAL_BROWSER_FAILED = 'Could not open external browser.';
+
+export type WorkspaceApi = Pick<QuorvantApi, 'createWebSession' | 'post' | 'clear' | 'user'>;
+export type WorkspaceVault = Pick<AuthVault, 'clearSession'>;
+
+export interface DashboardPageDeps {
+  /** Read at each use: the global client comes into being at its first read, which may fail. */
+  api: () => WorkspaceApi;
+  vault: () => WorkspaceVault;
+  launcher: Launcher;
+  createWebController: CreateWebController;
+  navigation: AppNavigation;
+}
+
+/** What the screen draws; replaced as a whole at every change. */
+export interface DashboardSnapshot {
+  readonly controller: WebController | undefined;
+  readonly loading: boolean;
+  readonly title: string;
+  readonly error: string | undefined;
+}
+
+export type PortalBody =
+  | { kind: 'waiting' }
+  | { kind: 'page'; controller: WebController }
+  | { kind: 'error'; message: string; controller: WebController | undefined };
+
+export interface DrawerModel {
+  profile: UserProfile;
+  title: string;
+}
+
+/** Made once per controller; its settings are issued in this order and not waited for. */
+function buildWebController(
+  create: CreateWebController,
+  handler: NavigationHandler,
+): WebController {
+  const controller = create();
+  controller.setJavaScriptMode('unrestricted');
+  controller.setBackgroundColor(PORTAL_BACKGROUND);
+  controller.setNavigationHandler(handler);
+  return controller;
+}
+
+/**
+ * State and operations of the portal workspace. Results and web view
+ * notifications that arrive after the screen was removed change nothing;
+ * work on the shared services (sign-out) still completes.
+ */
+export class DashboardPageState {
+  private snapshot: DashboardSnapshot = {
+    controller: undefined,
+    loading: true,
+    title: START_TITLE,
+    error: undefined,
+  };
+
+  private shown = false;
+  private started = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly deps: DashboardPageDeps;
+
+  constructor(deps: DashboardPageDeps) {
+    this.deps = deps;
+  }
+
+  get controller(): WebController | undefined {
+    return this.snapshot.controller;
+  }
+  get loading(): boolean {
+    return this.snapshot.loading;
+  }
+  get title(): string {
+    return this.snapshot.title;
+  }
+  get error(): string | undefined {
+    return this.snapshot.error;
+  }
+
+  // The store the screen reads.
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): DashboardSnapshot => this.snapshot;
+
+  /** The screen is on show; the first call opens the start module. */
+  attach(): void {
+    this.shown = true;
+    if (this.started) return;
+    this.started = true;
+    void this.openWebPath(START_PATH, START_TITLE);
+  }
+
+  /** The screen was removed. */
+  detach(): void {
+    this.shown = false;
+  }
+
+  // Operations.
+
+  /** Never fails: a failure while the screen is shown becomes the error panel. */
+  async openWebPath(path: string, title: string): Promise<void> {
+    this.update({ title, loading: true, error: undefined });
+    try {
+      const address = await this.deps.api().createWebSession(path);
+      // Test and store with no wait between them, so overlapping calls share one controller.
+      let controller = this.snapshot.controller;
+      if (!controller) {
+        controller = buildWebController(this.deps.createWebController, this.navigationHandler);
+        // The view has to be on screen to load anything, so storing it redraws.
+        this.update({ controller });
+      }
+      await controller.loadRequest(address);
+    } catch (error) {
+      if (!this.shown) return;
+      this.update({ loading: false, error: OPEN_FAILED_PREFIX + errorText(error) });
+    }
+  }
+
+  /** Reloads the current page; the state, and an error panel, stay as they are. */
+  async refreshPortal(): Promise<void> {
+    const controller = this.snapshot.controller;
+    if (!controller) return;
+    await controller.reload();
+  }
+
+  /** Opens the dashboard, never the module on show, through a fresh web session. */
+  async openExternalPortal(): Promise<void> {
+    const address = await this.deps.api().createWebSession(START_PATH);
+    const opened = await this.deps.launcher.openUrl(absoluteAddress(address));
+    if (!opened) throw new ApiException(EXTERNAL_BROWSER_FAILED);
+  }
+
+  /** Fails only when clearing the vault fails; then `api` keeps its session and the screen stays. */
+  async signOut(): Promise<void> {
+    try {
+      await this.deps.api().post('/auth/logout', {});
+    } catch {
+      // The session ends on this phone whatever the portal answered.
+    }
+    await this.deps.vault().clearSession();
+    this.deps.api().clear();
+    if (this.shown) this.deps.navigation.resetToLogin();
+  }
+
+  buildPortalBody(): PortalBody {
+    const { error, controller } = this.snapshot;
+    if (error !== undefined) return { kind: 'error', message: error, controller };
+    if (controller) return { kind: 'page', controller };
+    return { kind: 'waiting' };
+  }
+
+  /** Read afresh at every drawing. */
+  buildDrawer(): DrawerModel {
+    return { profile: this.deps.api().user ?? {}, title: this.snapshot.title };
+  }
+
+  private readonly navigationHandler: NavigationHandler = {
+    onPageStarted: () => {
+      if (this.shown) this.update({ loading: true });
+    },
+    onPageFinished: () => {
+      if (this.shown) this.update({ loading: false });
+    },
+    onLoadError: ({ description, isMainFrame }) => {
+      if (this.shown && isMainFrame) this.update({ loading: false, error: description });
+    },
+  };
+
+  private update(change: Partial<DashboardSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,133 @@
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Divider, Drawer } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { UserProfile } from '../../api/json';
+import { argbToCss } from '../../app/colors';
+import { iconSource } from '../../app/icons';
+import { visibleMobileMenuGroups } from '../../catalogue';
+import { displayName, rolesLine } from './drawerTexts';
+
+const logo = require('../../../assets/orvel-logo.png');
+
+export const DASHBOARD_PATH = '/dashboard';
+export const DASHBOARD_TITLE = 'Dashboard';
+const HEADER_COLOR = argbToCss(0xff102b18);
+const HEADING_COLOR = argbToCss(0xff757575);
+
+export interface WorkspaceDrawerContentProps {
+  profile: UserProfile;
+  /** The workspace's current title; entries with exactly this text are selected. */
+  title: string;
+  onOpenModule(path: string, title: string): void;
+  onOpenInBrowser(): void;
+  onSignOut(): void;
+  onClose(): void;
+}
+
+/**
+ * The workspace's side menu: who is signed in, the modules the profile may
+ * open, and the footer. Holds no state: it is drawn from its props each time.
+ */
+export function WorkspaceDrawerContent({
+  profile,
+  title,
+  onOpenModule,
+  onOpenInBrowser,
+  onSignOut,
+  onClose,
+}: WorkspaceDrawerContentProps) {
+  const groups = visibleMobileMenuGroups(profile);
+  const roles = rolesLine(profile);
+  // The drawer closes first; the operation is started, not waited for.
+  const open = (path: string, moduleTitle: string) => () => {
+    onClose();
+    onOpenModule(path, moduleTitle);
+  };
+
+  return (
+    <SafeAreaView style={styles.column}>
+      <View style={styles.header} testID="drawerHeader">
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Text style={styles.name} testID="drawerName">
+          {displayName(profile)}
+        </Text>
+        {roles !== '' ? (
+          <Text style={styles.roles} testID="drawerRoles">
+            {roles}
+          </Text>
+        ) : null}
+      </View>
+      <ScrollView style={styles.list} testID="drawerList">
+        <Drawer.Item
+          testID="drawerDashboard"
+          icon={iconSource('dashboard')}
+          label={DASHBOARD_TITLE}
+          active={title === DASHBOARD_TITLE}
+          onPress={open(DASHBOARD_PATH, DASHBOARD_TITLE)}
+        />
+        {[...groups].map(([group, items]) => (
+          <View key={group}>
+            <Text style={styles.heading} testID={`drawerGroup:${group}`}>
+              {group.toUpperCase()}
+            </Text>
+            {items.map((item) => (
+              <Drawer.Item
+                key={`${item.title}:${item.path}`}
+                testID={`drawerItem:${item.title}`}
+                icon={iconSource(item.icon.name, item.icon.style)}
+                label={item.title}
+                active={title === item.title}
+                onPress={open(item.path, item.title)}
+              />
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+      <Divider />
+      <View style={styles.footer}>
+        <Drawer.Item
+          testID="drawerOpenInBrowser"
+          icon={iconSource('open_in_new')}
+          label="Open in browser"
+          onPress={() => {
+            onClose();
+            onOpenInBrowser();
+          }}
+        />
+        {/* The drawer stays open until the login screen replaces the workspace. */}
+        <Drawer.Item
+          testID="drawerSignOut"
+          icon={iconSource('logout')}
+          label="Sign out"
+          onPress={onSignOut}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  header: {
+    backgroundColor: HEADER_COLOR,
+    alignItems: 'flex-start',
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 16,
+  },
+  logo: { width: 54, height: 54, marginBottom: 12 },
+  name: { color: '#FFFFFF', fontSize: 18, fontWeight: '900' },
+  roles: { color: 'rgba(255, 255, 255, 0.7)', marginTop: 4 },
+  list: { flex: 1 },
+  heading: {
+    color: HEADING_COLOR,
+    fontSize: 12,
+    fontWeight: '900',
+    letterSpacing: 1.2,
+    marginHorizontal: 28,
+    marginTop: 16,
+    marginBottom: 4,
+  },
+  footer: { paddingVertical: 4 },
+});

@@ -1,0 +1,7 @@
+export { displayName, rolesLine, FALLBACK_NAME } from './drawerTexts';
+export {
+  WorkspaceDrawerContent,
+  type WorkspaceDrawerContentProps,
+  DASHBOARD_PATH,
+  DASHBOARD_TITLE,
+} from './WorkspaceDrawerContent';
