@@ -1,0 +1,123 @@
+import { screen, within } from '@testing-library/react-native';
+
+import type { UserProfile } from '../../api/json';
+import { renderWithProviders } from '../../../test/render';
+import { iconGlyphs } from '../../app/icons';
+import { WorkspaceDrawerContent } from './WorkspaceDrawerContent';
+
+function drawer(profile: UserProfile, title = 'Dashboard') {
+  const calls: string[] = [];
+  const result = renderWithProviders(
+    <WorkspaceDrawerContent
+      profile={profile}
+      title={title}
+      onOpenModule={(path, moduleTitle) => calls.push(`open ${path} ${moduleTitle}`)}
+      onOpenInBrowser={() => calls.push('browser')}
+      onSignOut={() => calls.push('sign out')}
+      onClose={() => calls.push('close')}
+    />,
+  );
+  return { ...result, calls };
+}
+
+/** Headings and entries of the scrolling list, top to bottom. */
+function listTexts(): string[] {
+  const list = screen.getByTestId('drawerList');
+  return within(list)
+    .queryAllByTestId(/^drawer(Dashboard|Group:|Item:)/)
+    .map((node) => {
+      const id: string = node.props.testID;
+      return id.startsWith('drawerGroup:') ? `# ${node.props.children}` : id;
+    });
+}
+
+// Paper puts the testID on the entry's wrapper; the button is inside it.
+const entry = (testID: string) => within(screen.getByTestId(testID)).getByRole('button');
+const selected = (testID: string) => entry(testID).props.accessibilityState?.selected === true;
+
+describe('WorkspaceDrawerContent', () => {
+  it('shows an empty profile the fallback name, no roles line and the modules for everyone', () => {
+    drawer({});
+    expect(screen.getByTestId('drawerName')).toHaveTextContent('Portal user');
+    expect(screen.getByTestId('drawerName')).toHaveStyle({
+      color: '#FFFFFF',
+      fontSize: 18,
+      fontWeight: '900',
+    });
+    expect(screen.getByTestId('drawerHeader')).toHaveStyle({ backgroundColor: '#102B18' });
+    expect(screen.queryByTestId('drawerRoles')).toBeNull();
+    expect(listTexts()).toEqual([
+      'drawerDashboard',
+      '# ACADEMICS',
+      'drawerItem:Projects & thesis',
+      '# COMMUNICATION & SYSTEM',
+      'drawerItem:Chat room',
+      'drawerItem:My account',
+    ]);
+    expect(screen.getByTestId('drawerGroup:Academics')).toHaveStyle({
+      color: '#757575',
+      fontSize: 12,
+      fontWeight: '900',
+      letterSpacing: 1.2,
+    });
+    const glyph = (testID: string, name: keyof typeof iconGlyphs) =>
+      within(entry(testID)).getByText(String.fromCodePoint(iconGlyphs[name]), {
+        includeHiddenElements: true,
+      });
+    expect(glyph('drawerDashboard', 'dashboard')).toHaveStyle({
+      fontFamily: 'MaterialSymbolsOutlined',
+    });
+    expect(glyph('drawerItem:Chat room', 'chat_bubble_outline')).toHaveStyle({
+      fontFamily: 'MaterialSymbolsFilled',
+    });
+    expect(screen.getByText('Open in browser')).toBeOnTheScreen();
+    expect(screen.getByText('Sign out')).toBeOnTheScreen();
+  });
+
+  it('names the user and the roles, and selects both Dashboard entries', () => {
+    drawer({
+      first_name: 'Sam',
+      last_name: 'Adeyemi',
+      roles: [{ name: 'Administrator', slug: 'administrator' }],
+      permissions: ['dashboard.view', 'users.view'],
+    });
+    expect(screen.getByTestId('drawerName')).toHaveTextContent('Sam Adeyemi');
+    expect(screen.getByTestId('drawerRoles')).toHaveTextContent('Administrator');
+    expect(listTexts().slice(0, 4)).toEqual([
+      'drawerDashboard',
+      '# ADMINISTRATION',
+      'drawerItem:Dashboard',
+      'drawerItem:Users',
+    ]);
+    expect(selected('drawerDashboard')).toBe(true);
+    expect(selected('drawerItem:Dashboard')).toBe(true);
+    expect(selected('drawerItem:Users')).toBe(false);
+    expect(selected('drawerSignOut')).toBe(false);
+  });
+
+  it.each([
+    ['Chat room', 'drawerItem:Chat room'],
+    ['chat room', undefined],
+    ['Open in browser', undefined],
+  ])('selects by exact title %j', (title, expected) => {
+    drawer({}, title);
+    const ids = ['drawerDashboard', 'drawerItem:Chat room', 'drawerItem:My account'];
+    expect(ids.filter(selected)).toEqual(expected ? [expected] : []);
+    expect(selected('drawerOpenInBrowser')).toBe(false);
+  });
+
+  it.each([
+    ['drawerDashboard', ['close', 'open /dashboard Dashboard']],
+    ['drawerItem:Course registration', ['close', 'open /course-registration Course registration']],
+    [
+      'drawerItem:Registration options',
+      ['close', 'open /course-registration Registration options'],
+    ],
+    ['drawerOpenInBrowser', ['close', 'browser']],
+    ['drawerSignOut', ['sign out']],
+  ])('tapping %s closes the drawer first, except for sign-out', async (testID, expected) => {
+    const { user, calls } = drawer({ roles: [{ slug: 'student' }] });
+    await user.press(entry(testID));
+    expect(calls).toEqual(expected);
+  });
+});
