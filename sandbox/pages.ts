@@ -1,0 +1,91 @@
+import type { DemoAccount } from './accounts';
+import { portalModules, type PortalModule } from './modules';
+
+const INSTITUTION = 'Orvel College';
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+const style = `
+  *{box-sizing:border-box}
+  body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f4f6fb;color:#1b1f2a}
+  header{background:#23408e;color:#fff;padding:14px 20px;display:flex;justify-content:space-between;align-items:center;gap:12px;flex-wrap:wrap}
+  header strong{font-size:18px}
+  header span{font-size:14px;opacity:.9}
+  main{max-width:760px;margin:24px auto;padding:0 16px}
+  .card{background:#fff;border-radius:12px;padding:20px;box-shadow:0 1px 3px rgba(0,0,0,.08);margin-bottom:16px}
+  h1{margin:0 0 8px;font-size:24px}
+  p{line-height:1.5}
+  ul.links{list-style:none;padding:0;margin:0;display:grid;grid-template-columns:repeat(auto-fill,minmax(180px,1fr));gap:8px}
+  ul.links a{display:block;padding:10px 12px;border-radius:8px;background:#e8edfa;color:#23408e;text-decoration:none}
+  ul.links a:hover{background:#d6defa}
+  label{display:block;margin:12px 0 4px;font-size:14px}
+  input{width:100%;padding:10px;border:1px solid #c4cad8;border-radius:8px;font-size:16px}
+  button{margin-top:16px;padding:10px 18px;border:0;border-radius:8px;background:#23408e;color:#fff;font-size:16px}
+  .notice{color:#8a1c1c}
+`;
+
+function layout(title: string, kind: string, header: string, body: string): string {
+  return `<!doctype html>
+<html lang="en" data-page="${kind}">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)} · ${INSTITUTION} portal</title><style>${style}</style></head>
+<body><header><strong>${INSTITUTION} portal</strong>${header}</header><main>${body}</main></body>
+</html>`;
+}
+
+function fullName(account: DemoAccount): string {
+  return `${account.firstName} ${account.lastName}`;
+}
+
+/** A handful of neighbouring modules, so that the pages link to one another. */
+function neighbours(path: string, count = 6): PortalModule[] {
+  const at = Math.max(
+    0,
+    portalModules.findIndex((module) => module.path === path),
+  );
+  const out: PortalModule[] = [];
+  for (let step = 1; out.length < count && step < portalModules.length; step += 1) {
+    out.push(portalModules[(at + step) % portalModules.length]);
+  }
+  return out;
+}
+
+function signedInHeader(account: DemoAccount): string {
+  return `<span data-testid="portal-user">Signed in as ${escapeHtml(fullName(account))} (${escapeHtml(account.role.name)})</span>`;
+}
+
+function linkList(modules: readonly PortalModule[]): string {
+  const items = modules
+    .map(
+      (module) => `<li><a href="${escapeHtml(module.path)}">${escapeHtml(module.title)}</a></li>`,
+    )
+    .join('');
+  return `<ul class="links">${items}</ul>`;
+}
+
+export function modulePage(module: PortalModule, account: DemoAccount): string {
+  const body = `<section class="card"><h1>${escapeHtml(module.title)}</h1>
+<p>This is the sandbox portal's ${escapeHtml(module.title)} page (<code>${escapeHtml(module.path)}</code>), shown to ${escapeHtml(fullName(account))}.</p></section>
+<section class="card"><h2>Other modules</h2>${linkList(neighbours(module.path))}</section>`;
+  return layout(module.title, 'module', signedInHeader(account), body);
+}
+
+export function notFoundPage(path: string, account: DemoAccount): string {
+  const body = `<section class="card"><h1>Page not found</h1>
+<p>The portal has no page at <code>${escapeHtml(path)}</code>.</p></section>
+<section class="card"><h2>Modules</h2>${linkList(neighbours('/dashboard'))}</section>`;
+  return layout('Page not found', 'not-found', signedInHeader(account), body);
+}
+
+export function signInPage(next: string, notice: string): string {
+  const body = `<section class="card"><h1>Sign in</h1>
+<p class="notice">${escapeHtml(notice)}</p>
+<form method="post" action="/portal/sign-in">
+<input type="hidden" name="next" value="${escapeHtml(next)}">
+<label for="identity">Email, matric number or portal ID</label><input id="identity" name="identity" autocomplete="username">
+<label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password">
+<button type="submit">Sign in</button></form></section>`;
+  return layout('Sign in', 'sign-in', '', body);
+}

@@ -1,0 +1,422 @@
+import { isIP, type Socket } from 'node:net';
+
+import cookiePlugin from '@fastify/cookie';
+import corsPlugin from '@fastify/cors';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { demoPassword, findAccount, profileOf, type DemoAccount } from './accounts';
+import { moduleAt, portalModules } from './modules';
+import { modulePage, notFoundPage, signInPage } from './pages';
+import { parseScenario, ScenarioError, type SandboxScenario } from './scenario';
+import { SandboxStore, WEB_SESSION_TTL_MS } from './store';
+
+export interface SandboxOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** A loopback address; 127.0.0.1 unless given. */
+  host?: string;
+  scenario?: SandboxScenario;
+  /** The demo password; `SANDBOX_DEMO_PASSWORD` or the documented default otherwise. */
+  password?: string;
+  /** Milliseconds since the epoch; tests move it to expire web sessions. */
+  clock?: () => number;
+}
+
+export interface RunningSandbox {
+  /** The primary host, e.g. "http://localhost:8787". */
+  origin: string;
+  port: number;
+  close(): Promise<void>;
+  reset(scenario?: SandboxScenario): void;
+}
+
+const API = '/api/v1';
+const COOKIE = 'orvel_portal_session';
+const FRAME_COOKIE = 'orvel_portal_frame_session';
+const MINIMUM_APP_VERSION = '2.0.0';
+const APP_HEADERS = [
+  'accept',
+  'content-type',
+  'x-mobile-app-version',
+  'authorization',
+  'x-authorization',
+  'x-api-token',
+];
+
+type Envelope = { success: boolean; data: unknown; message?: string };
+
+function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return plain === '::1' || (isIP(plain) === 4 && plain.startsWith('127.'));
+}
+
+function isLoopbackName(hostname: string): boolean {
+  const name = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  return name === 'localhost' || name.endsWith('.localhost') || isLoopbackAddress(name);
+}
+
+/** The host name of a Host or Origin value; undefined when it does not parse. */
+function hostnameOf(value: string, scheme = 'http://'): string | undefined {
+  try {
+    return new URL(value.includes('://') ? value : scheme + value).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
+function pathOf(url: string): string {
+  const at = url.indexOf('?');
+  return at === -1 ? url : url.slice(0, at);
+}
+
+/** A path on this portal: no scheme, no other host, no back-slashes. */
+function isPortalPath(value: unknown): value is string {
+  if (typeof value !== 'string' || !value.startsWith('/') || value.startsWith('//')) return false;
+  if (/[\\\s\u0000-\u001f]/.test(value)) return false;
+  try {
+    return new URL(value, 'http://portal.invalid').host === 'portal.invalid';
+  } catch {
+    return false;
+  }
+}
+
+function tokenOf(request: FastifyRequest): string | undefined {
+  const bearer = (value: string | string[] | undefined) => {
+    const match = typeof value === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(value) : null;
+    return match?.[1];
+  };
+  const plain = request.headers['x-api-token'];
+  return (
+    bearer(request.headers.authorization) ??
+    bearer(request.headers['x-authorization']) ??
+    (typeof plain === 'string' && plain.trim() ? plain.trim() : undefined)
+  );
+}
+
+function envelope(reply: FastifyReply, status: number, body: Envelope): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
+const ok = (reply: FastifyReply, data: unknown, message = 'OK.') =>
+  envelope(reply, 200, { success: true, data, message });
+const fail = (reply: FastifyReply, status: number, message: string) =>
+  envelope(reply, status, { success: false, data: null, message });
+
+function dashboardSummary(account: DemoAccount): Record<string, unknown> {
+  const cards: Record<string, [string, number][]> = {
+    student: [
+      ['Registered courses', 6],
+      ['Outstanding fees', 1],
+    ],
+    lecturer: [
+      ['Courses taught', 3],
+      ['Results awaiting entry', 2],
+    ],
+    bursar: [
+      ['Payments awaiting approval', 4],
+      ['Payments today', 17],
+    ],
+    administrator: [
+      ['Active students', 1250],
+      ['Pending approvals', 9],
+    ],
+  };
+  return {
+    greeting: `Welcome back, ${account.firstName}.`,
+    role: account.role.slug,
+    unread_notices: 2,
+    cards: (cards[account.role.slug] ?? []).map(([label, value]) => ({ label, value })),
+  };
+}
+
+export async function startSandbox(options: SandboxOptions): Promise<RunningSandbox> {
+  const host = options.host ?? '127.0.0.1';
+  if (!isLoopbackAddress(host)) {
+    throw new Error(`The sandbox listens on loopback only, not on ${host}.`);
+  }
+  const password = options.password ?? demoPassword();
+  const store = new SandboxStore(options.clock);
+  store.reset(parseScenario(options.scenario ?? {}));
+  let port = options.port;
+
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const sockets = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  // Empty JSON bodies count as {}; the app sends content-type JSON even without a body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (!text.trim()) return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('The request body is not valid JSON.'), { statusCode: 400 }));
+    }
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
+  const isControl = (request: FastifyRequest) => pathOf(request.url).startsWith('/__sandbox/');
+
+  // Host check, request log, dropped primary host and delay: before CORS, so
+  // that preflights meet the same faults as the requests they announce.
+  app.addHook('onRequest', async (request, reply) => {
+    const hostHeader = request.headers.host ?? '';
+    const hostname = hostnameOf(hostHeader);
+    if (!hostname || !isLoopbackName(hostname)) {
+      // Names outside loopback would end up in the session addresses.
+      return reply
+        .code(421)
+        .type('text/plain')
+        .send('This portal answers loopback host names only.');
+    }
+    if (isControl(request)) return;
+    // One-time codes are credentials: the log keeps their route only.
+    const path = pathOf(request.url).replace(/^\/portal\/session\/.*/, '/portal/session/:code');
+    store.record({ method: request.method, host: hostHeader, path });
+    const scenario = store.scenario;
+    if (scenario.primaryDown && hostHeader.toLowerCase() === `localhost:${port}`) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (scenario.delayMs) await new Promise((resolve) => setTimeout(resolve, scenario.delayMs));
+  });
+
+  await app.register(corsPlugin, {
+    origin: (origin, callback) => {
+      const hostname = origin ? hostnameOf(origin) : undefined;
+      callback(null, hostname !== undefined && isLoopbackName(hostname));
+    },
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: APP_HEADERS,
+    maxAge: 600,
+  });
+  await app.register(cookiePlugin);
+
+  // Failure envelopes and malformed bodies, after CORS so that the web preview can read them.
+  app.addHook('preHandler', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (!path.startsWith(API + '/')) return;
+    const endpoint = path.slice(API.length);
+    const { failures, malformed } = store.scenario;
+    const failure = failures?.[endpoint];
+    if (failure) {
+      const body: Envelope = { success: failure.success ?? false, data: null };
+      if (failure.message !== undefined) body.message = failure.message;
+      return envelope(reply, failure.status, body);
+    }
+    switch (malformed?.[endpoint]) {
+      case 'html':
+        return reply
+          .code(502)
+          .type('text/html')
+          .send('<html><body><h1>502 Bad Gateway</h1></body></html>');
+      case 'array':
+        return reply.code(200).type('application/json').send('[{"success":true,"data":null}]');
+      case 'invalid-utf8':
+        return reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .send(
+            Buffer.concat([
+              Buffer.from('{"success":true,"message":"'),
+              Buffer.from([0xc3, 0x28]),
+              Buffer.from('"}'),
+            ]),
+          );
+    }
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    const message = status < 500 ? error.message : 'The sandbox portal failed.';
+    if (pathOf(request.url).startsWith(API + '/')) return fail(reply, status, message);
+    return reply.code(status).type('text/plain').send(message);
+  });
+
+  // ---- control endpoint (loopback callers only) ----
+  const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isLoopbackAddress(request.socket.remoteAddress)) {
+      return reply.code(403).send({ error: 'The control endpoint answers loopback callers only.' });
+    }
+  };
+  app.post('/__sandbox/reset', { preHandler: loopbackOnly }, async (request, reply) => {
+    try {
+      store.reset(parseScenario(request.body ?? {}));
+    } catch (error) {
+      if (error instanceof ScenarioError) return reply.code(400).send({ error: error.message });
+      throw error;
+    }
+    return { scenario: store.scenario };
+  });
+  app.get('/__sandbox/state', { preHandler: loopbackOnly }, async () => ({
+    scenario: store.scenario,
+    ...store.counts(),
+    openConnections: sockets.size,
+    requests: store.requests(),
+  }));
+
+  // ---- the portal API ----
+  const signedIn = (request: FastifyRequest, reply: FastifyReply) => {
+    const token = tokenOf(request);
+    if (!token) {
+      fail(reply, 401, 'Unauthenticated. Please sign in.');
+      return undefined;
+    }
+    const account = store.accountOf(token);
+    if (!account) {
+      fail(reply, 401, 'Your session has expired or was signed out. Please sign in again.');
+      return undefined;
+    }
+    return { token, account };
+  };
+
+  app.get(`${API}/mobile/bootstrap`, async (_request, reply) =>
+    ok(reply, {
+      institution: { name: 'Orvel College', short_name: 'Orvel' },
+      minimum_app_version: MINIMUM_APP_VERSION,
+      latest_app_version: '2.1.1',
+    }),
+  );
+
+  app.post(`${API}/auth/login`, async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const { identity, password: given } = body;
+    if (typeof identity !== 'string' || !identity.trim() || typeof given !== 'string' || !given) {
+      return fail(reply, 422, 'The identity and password fields are required.');
+    }
+    const account = findAccount(identity);
+    if (!account || given !== password) {
+      return fail(reply, 422, 'These credentials do not match our records.');
+    }
+    const days = body.expires_in_days;
+    const lifetime = typeof days === 'number' && days > 0 && days <= 365 ? days : 30;
+    const { token, expiresAt } = store.issueToken(account, lifetime);
+    return ok(
+      reply,
+      {
+        token,
+        token_type: 'Bearer',
+        expires_at: new Date(expiresAt).toISOString(),
+        user: profileOf(account),
+      },
+      'Signed in.',
+    );
+  });
+
+  app.post(`${API}/auth/web-session`, async (request, reply) => {
+    const session = signedIn(request, reply);
+    if (!session) return reply;
+    const path = ((request.body ?? {}) as Record<string, unknown>).path;
+    if (!isPortalPath(path)) {
+      return fail(reply, 422, 'The path must be a portal page path such as /dashboard.');
+    }
+    const code = store.createWebSession(session.token, path);
+    // The address is on the host that was asked, so that fail-over carries over to the pages.
+    const url = `http://${request.headers.host}/portal/session/${code}`;
+    return ok(reply, { url, expires_in: WEB_SESSION_TTL_MS / 1000 });
+  });
+
+  app.get(`${API}/dashboard`, async (request, reply) => {
+    if (store.scenario.rejectDashboardToken) {
+      return fail(reply, 401, 'Your session has expired or was signed out. Please sign in again.');
+    }
+    const session = signedIn(request, reply);
+    if (!session) return reply;
+    return ok(reply, dashboardSummary(session.account));
+  });
+
+  app.post(`${API}/auth/logout`, async (request, reply) => {
+    const session = signedIn(request, reply);
+    if (!session) return reply;
+    store.revoke(session.token);
+    return ok(reply, null, 'Signed out.');
+  });
+
+  // ---- portal pages ----
+  // Two cookies with one value. The Lax one serves top-level pages. The web
+  // preview shows pages in an iframe, and on the second host (www.localhost
+  // under a localhost preview) that frame is cross-site, where Lax cookies are
+  // neither set nor sent; Chromium treats loopback names as secure, so a
+  // partitioned SameSite=None; Secure cookie works there even over http.
+  const startPageSession = (reply: FastifyReply, token: string) => {
+    const value = store.openCookieSession(token);
+    reply.setCookie(COOKIE, value, { httpOnly: true, sameSite: 'lax', path: '/' });
+    reply.setCookie(FRAME_COOKIE, value, {
+      httpOnly: true,
+      sameSite: 'none',
+      secure: true,
+      partitioned: true,
+      path: '/',
+    });
+  };
+  const html = (reply: FastifyReply, status: number, page: string) =>
+    reply.code(status).type('text/html; charset=utf-8').send(page);
+  const signInInstead = (reply: FastifyReply, next: string, notice: string) =>
+    html(reply, 401, signInPage(next, notice));
+
+  const portalPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(request.url);
+    const account = store.cookieAccount(request.cookies[COOKIE] ?? request.cookies[FRAME_COOKIE]);
+    if (!account) return signInInstead(reply, path, 'Please sign in to open this page.');
+    const module = moduleAt(path === '/' ? '/dashboard' : path);
+    if (!module) return html(reply, 404, notFoundPage(path, account));
+    return html(reply, 200, modulePage(module, account));
+  };
+
+  app.get('/', portalPage);
+  for (const module of portalModules) app.get(module.path, portalPage);
+
+  app.get('/portal/session/:code', async (request, reply) => {
+    const { code } = request.params as { code: string };
+    const redeemed = store.redeemWebSession(code);
+    if (!redeemed) {
+      return signInInstead(
+        reply,
+        '/dashboard',
+        'This sign-in link has expired or was already used. Please sign in.',
+      );
+    }
+    startPageSession(reply, redeemed.token);
+    return reply.redirect(redeemed.path, 302);
+  });
+
+  app.post('/portal/sign-in', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const next = isPortalPath(body.next) ? body.next : '/dashboard';
+    const account = typeof body.identity === 'string' ? findAccount(body.identity) : undefined;
+    if (!account || body.password !== password) {
+      return html(reply, 422, signInPage(next, 'These credentials do not match our records.'));
+    }
+    const { token } = store.issueToken(account, 1);
+    startPageSession(reply, token);
+    return reply.redirect(next, 303);
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (pathOf(request.url).startsWith('/api/')) return fail(reply, 404, 'Not found.');
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(405).type('text/plain').send('Method not allowed.');
+    }
+    return portalPage(request, reply);
+  });
+
+  await app.listen({ port: options.port, host });
+  const address = app.server.address();
+  port = typeof address === 'object' && address ? address.port : options.port;
+
+  return {
+    origin: `http://localhost:${port}`,
+    port,
+    close: () => app.close(),
+    reset: (scenario = {}) => store.reset(parseScenario(scenario)),
+  };
+}

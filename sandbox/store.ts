@@ -1,0 +1,119 @@
+import { randomBytes } from 'node:crypto';
+
+import type { DemoAccount } from './accounts';
+import type { SandboxScenario } from './scenario';
+
+/** How long a one-time web session address can be used. */
+export const WEB_SESSION_TTL_MS = 60_000;
+const REQUEST_LOG_SIZE = 500;
+
+interface TokenRecord {
+  account: DemoAccount;
+  expiresAt: number;
+  revoked: boolean;
+}
+
+interface WebSessionCode {
+  token: string;
+  path: string;
+  expiresAt: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  host: string;
+  path: string;
+}
+
+function secret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/**
+ * Everything the sandbox remembers: tokens, one-time web session addresses,
+ * the portal's cookie sessions, the request log and the fault scenario. Held
+ * in memory; a reset forgets it all.
+ */
+export class SandboxStore {
+  scenario: SandboxScenario = {};
+  private tokens = new Map<string, TokenRecord>();
+  private codes = new Map<string, WebSessionCode>();
+  /** Cookie value → the token whose sign-in opened it. */
+  private cookies = new Map<string, string>();
+  private log: LoggedRequest[] = [];
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  reset(scenario: SandboxScenario): void {
+    this.scenario = scenario;
+    this.tokens.clear();
+    this.codes.clear();
+    this.cookies.clear();
+    this.log = [];
+  }
+
+  record(entry: LoggedRequest): void {
+    this.log.push(entry);
+    if (this.log.length > REQUEST_LOG_SIZE) this.log.splice(0, this.log.length - REQUEST_LOG_SIZE);
+  }
+
+  issueToken(account: DemoAccount, days: number): { token: string; expiresAt: number } {
+    const token = secret();
+    const expiresAt = this.now() + days * 86_400_000;
+    this.tokens.set(token, { account, expiresAt, revoked: false });
+    return { token, expiresAt };
+  }
+
+  /** The account of a token that is known, not revoked and not expired. */
+  accountOf(token: string | undefined): DemoAccount | undefined {
+    if (!token) return undefined;
+    const record = this.tokens.get(token);
+    if (!record || record.revoked || record.expiresAt <= this.now()) return undefined;
+    return record.account;
+  }
+
+  revoke(token: string): void {
+    const record = this.tokens.get(token);
+    if (record) record.revoked = true;
+  }
+
+  createWebSession(token: string, path: string): string {
+    const code = secret();
+    this.codes.set(code, { token, path, expiresAt: this.now() + WEB_SESSION_TTL_MS });
+    return code;
+  }
+
+  /** Uses up a one-time code; undefined when unknown, used, expired or its token is gone. */
+  redeemWebSession(code: string): { token: string; path: string } | undefined {
+    const entry = this.codes.get(code);
+    this.codes.delete(code);
+    if (!entry || entry.expiresAt <= this.now() || !this.accountOf(entry.token)) return undefined;
+    return { token: entry.token, path: entry.path };
+  }
+
+  openCookieSession(token: string): string {
+    const cookie = secret();
+    this.cookies.set(cookie, token);
+    return cookie;
+  }
+
+  /** A page session lasts as long as the token it came from. */
+  cookieAccount(cookie: string | undefined): DemoAccount | undefined {
+    if (!cookie) return undefined;
+    return this.accountOf(this.cookies.get(cookie));
+  }
+
+  counts(): { issuedTokens: number; activeTokens: number; revokedTokens: number } {
+    let active = 0;
+    let revoked = 0;
+    for (const [token, record] of this.tokens) {
+      if (record.revoked) revoked += 1;
+      else if (this.accountOf(token)) active += 1;
+    }
+    return { issuedTokens: this.tokens.size, activeTokens: active, revokedTokens: revoked };
+  }
+
+  requests(): LoggedRequest[] {
+    return [...this.log];
+  }
+}
