@@ -1,0 +1,102 @@
+/**
+ * The portal workspace's collaborators as test doubles: a scripted API, a
+ * vault and a launcher that record their calls in one shared log, and the real
+ * web view controller (its platform-independent half).
+ */
+import type { JsonObject, UserProfile } from '../src/api/json';
+import type { AppNavigation } from '../src/app/navigation';
+import { WebControllerCore } from '../src/platform/webview/controllerCore';
+import type {
+  DashboardPageDeps,
+  WorkspaceApi,
+  WorkspaceVault,
+} from '../src/workspace/DashboardPageState';
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise callback run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+type SessionAnswer = string | Error | Deferred<string>;
+
+export class FakeWorkspaceApi implements WorkspaceApi {
+  user: UserProfile | undefined = undefined;
+  /** Answers of `createWebSession`, in order; when empty, a fresh address each time. */
+  readonly sessions: SessionAnswer[] = [];
+  logoutFailure: Error | undefined;
+  private issued = 0;
+
+  constructor(private readonly log: string[]) {}
+
+  async createWebSession(path: string): Promise<string> {
+    this.log.push(`createWebSession ${path}`);
+    const answer = this.sessions.shift() ?? `https://portal.test/session/${(this.issued += 1)}`;
+    if (answer instanceof Error) throw answer;
+    if (typeof answer === 'string') return answer;
+    return answer.promise;
+  }
+
+  async post(path: string, body: JsonObject): Promise<JsonObject> {
+    this.log.push(`post ${path} ${JSON.stringify(body)}`);
+    if (this.logoutFailure) throw this.logoutFailure;
+    return {};
+  }
+
+  clear(): void {
+    this.log.push('api.clear');
+    this.user = undefined;
+  }
+}
+
+export function workspaceFixture() {
+  const log: string[] = [];
+  const api = new FakeWorkspaceApi(log);
+  const vault: WorkspaceVault & { failure: Error | undefined } = {
+    failure: undefined,
+    async clearSession() {
+      log.push('vault.clearSession');
+      if (this.failure) throw this.failure;
+    },
+  };
+  const launcher = {
+    answer: true as boolean | Error,
+    async openUrl(url: string) {
+      log.push(`openUrl ${url}`);
+      if (launcher.answer instanceof Error) throw launcher.answer;
+      return launcher.answer;
+    },
+  };
+  const navigation: AppNavigation = {
+    replaceWithDashboard: () => log.push('replaceWithDashboard'),
+    resetToLogin: () => log.push('resetToLogin'),
+  };
+  const controllers: WebControllerCore[] = [];
+  const deps: DashboardPageDeps = {
+    api: () => api,
+    vault: () => vault,
+    launcher,
+    navigation,
+    createWebController: () => {
+      const controller = new WebControllerCore();
+      controllers.push(controller);
+      return controller;
+    },
+  };
+  return { log, api, vault, launcher, navigation, controllers, deps };
+}
