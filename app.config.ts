@@ -1,0 +1,64 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { portalHostProblem } from './plugins/portalHost';
+
+const LOGO = './assets/orvel-logo.png';
+const SCREEN_BACKGROUND = '#F5F8F6';
+const BRAND_GREEN = '#194205';
+const NAME = 'Orvel Portal 2.0';
+const VERSION = '2.1.1';
+
+// A release build without a usable portal host stops here, before anything
+// is built; see plugins/portalHost.js for what counts as a release build.
+const problem = portalHostProblem(process.env);
+if (problem) {
+  throw new Error(problem);
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: NAME,
+  slug: 'orvel-portal',
+  version: VERSION,
+  // Portrait and landscape both: nothing locks the orientation.
+  orientation: 'default',
+  icon: LOGO,
+  primaryColor: BRAND_GREEN,
+  android: {
+    package: 'edu.orvel.portal',
+    // major * 10000 + minor * 100 + patch
+    versionCode: 20101,
+    adaptiveIcon: { foregroundImage: LOGO, backgroundColor: BRAND_GREEN },
+    allowBackup: false,
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
+    ],
+    // Added by the template or by libraries; the app uses none of them.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.CAMERA',
+    ],
+  },
+  web: {
+    name: NAME,
+    shortName: 'Orvel Portal',
+    favicon: LOGO,
+    backgroundColor: SCREEN_BACKGROUND,
+    themeColor: BRAND_GREEN,
+  },
+  plugins: [
+    // Backups are ruled out for the whole app by ./plugins/withNoBackup.
+    ['expo-secure-store', { configureAndroidBackup: false }],
+    'expo-local-authentication',
+    './plugins/withNoBackup',
+    './plugins/withNetworkSecurity',
+    './plugins/withOkHttpTimeouts',
+    ['./plugins/withSplashBackground', { backgroundColor: SCREEN_BACKGROUND }],
+  ],
+});
