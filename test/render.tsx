@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperIconSettings } from '../src/app/icons';
 import { orvelTheme } from '../src/app/theme';
 
 const metrics = {
@@ -13,7 +14,9 @@ const metrics = {
 function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={orvelTheme}>{children}</PaperProvider>
+      <PaperProvider theme={orvelTheme} settings={paperIconSettings}>
+        {children}
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

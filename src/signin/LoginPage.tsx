@@ -102,7 +102,7 @@ export function LoginPage({ navigation }: Props) {
                 left={<TextInput.Icon icon="lock" />}
                 right={
                   <TextInput.Icon
-                    icon={snap.obscurePassword ? 'visibility' : 'visibility_off'}
+                    icon={snap.obscurePassword ? 'visibility:filled' : 'visibility_off:filled'}
                     accessibilityLabel={snap.obscurePassword ? 'Show password' : 'Hide password'}
                     onPress={state.toggleObscurePassword}
                   />
@@ -153,7 +153,7 @@ export function LoginPage({ navigation }: Props) {
                 testID="loginButton"
                 mode="contained"
                 style={styles.signInButton}
-                icon={busy ? ({ color }) => <ButtonSpinner color={color} /> : 'login'}
+                icon={busy ? ({ color }) => <ButtonSpinner color={color} /> : 'login:filled'}
                 disabled={busy}
                 onPress={() => run(state.signIn)}
               >
@@ -165,7 +165,7 @@ export function LoginPage({ navigation }: Props) {
                   <Button
                     testID="biometricLoginButton"
                     mode="outlined"
-                    icon="fingerprint"
+                    icon="fingerprint:filled"
                     disabled={busy}
                     onPress={() => run(state.biometricLogin)}
                   >

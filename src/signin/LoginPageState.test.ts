@@ -8,51 +8,13 @@ import {
   TimeoutError,
   TlsError,
 } from '../api/errors';
-import type { UserProfile } from '../api/json';
 import { AuthVault, TOKEN_KEY, USER_KEY } from '../vault/AuthVault';
 import { FakeDeviceAuth, FakeSecureStore, type PromptAnswer } from '../../test/fakes';
-import { initialLoginMessage, LoginPageState, type LoginApi } from './LoginPageState';
+import { deferred, FakeLoginApi, fakeProfile } from '../../test/fakeLoginApi';
+import { initialLoginMessage, LoginPageState } from './LoginPageState';
 
-const profile: UserProfile = { first_name: 'Ada', roles: [] };
+const profile = fakeProfile;
 const suffix = ' Please sign in with your password again.';
-
-/** A promise whose outcome the test decides later. */
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** The API client as the controller sees it; `login` and `dashboard` say how each call ends. */
-class FakeApi implements LoginApi {
-  token: string | undefined;
-  user: UserProfile | undefined;
-  readonly logins: { identity: string; password: string }[] = [];
-  readonly gets: { path: string; token: string | undefined }[] = [];
-  login = jest.fn(async (identity: string, password: string) => {
-    this.logins.push({ identity, password });
-    await this.loginOutcome();
-    this.token = 'tok-1';
-    this.user = profile;
-  });
-  loginOutcome: () => Promise<void> = async () => undefined;
-  dashboardOutcome: () => Promise<void> = async () => undefined;
-
-  restoreSession(token: string, user: UserProfile): void {
-    this.token = token;
-    this.user = user;
-  }
-
-  async get(path: string): Promise<null> {
-    this.gets.push({ path, token: this.token });
-    await this.dashboardOutcome();
-    return null;
-  }
-}
 
 function setUp(
   options: { saved?: boolean; supported?: boolean | Error; answer?: PromptAnswer } = {},
@@ -61,7 +23,7 @@ function setUp(
     options.saved ? { [TOKEN_KEY]: 'saved-tok', [USER_KEY]: '{"first_name":"Bo"}' } : {},
   );
   const auth = new FakeDeviceAuth({ supported: options.supported, answer: options.answer });
-  const api = new FakeApi();
+  const api = new FakeLoginApi();
   const navigation = { replaceWithDashboard: jest.fn(), resetToLogin: jest.fn() };
   const dismissKeyboard = jest.fn();
   const state = new LoginPageState({
@@ -186,7 +148,7 @@ describe('signIn', () => {
       fill(identity, password);
       await state.signIn();
       expect(dismissKeyboard).toHaveBeenCalled();
-      expect(api.login).not.toHaveBeenCalled();
+      expect(api.logins).toEqual([]);
       expect(snap()).toMatchObject({
         busy: false,
         message: initialLoginMessage,

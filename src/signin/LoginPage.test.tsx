@@ -1,0 +1,174 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiException } from '../api/errors';
+import type { AppNavigation } from '../app/navigation';
+import { AuthVault, TOKEN_KEY } from '../vault/AuthVault';
+import { deferred, FakeLoginApi } from '../../test/fakeLoginApi';
+import { FakeDeviceAuth, FakeSecureStore } from '../../test/fakes';
+import { renderWithProviders } from '../../test/render';
+import { LoginPage } from './LoginPage';
+
+const mockServices: { api?: FakeLoginApi; vault?: AuthVault } = {};
+jest.mock('../app/services', () => ({
+  api: () => mockServices.api,
+  authVault: () => mockServices.vault,
+}));
+
+function setUp(options: { supported?: boolean; saved?: boolean } = {}) {
+  const store = new FakeSecureStore(options.saved ? { [TOKEN_KEY]: 'saved-tok' } : {});
+  const auth = new FakeDeviceAuth({ supported: options.supported ?? false });
+  const api = new FakeLoginApi();
+  mockServices.api = api;
+  mockServices.vault = new AuthVault(store, auth);
+  const navigation: AppNavigation = { replaceWithDashboard: jest.fn(), resetToLogin: jest.fn() };
+  const rendered = renderWithProviders(<LoginPage navigation={navigation} />);
+  return { ...rendered, api, auth, store, navigation };
+}
+
+const switchTitle = 'Enable fingerprint login on this phone';
+const fingerprintLabel = 'Login with fingerprint / phone lock';
+const disableLabel = 'Disable fingerprint login on this phone';
+
+describe('LoginPage', () => {
+  it('draws the fixed texts and identifiers', async () => {
+    setUp();
+    for (const text of [
+      'Login for all users',
+      'Students, lecturers, staff and administrators use the same web credentials.',
+      'Fresh v2.1.1 build. Uses live Orvel API only.',
+      'Fingerprint login uses secure phone storage and never saves your password.',
+      'Sign in',
+    ]) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    for (const id of ['identityField', 'passwordField', 'loginButton']) {
+      expect(screen.getByTestId(id)).toBeOnTheScreen();
+    }
+    await act(async () => undefined);
+  });
+
+  it.each([
+    { supported: true, saved: true },
+    { supported: true, saved: false },
+    { supported: false, saved: true },
+    { supported: false, saved: false },
+  ])(
+    'shows the switch only when supported and the fingerprint buttons only when saved ($supported, $saved)',
+    async ({ supported, saved }) => {
+      const { auth } = setUp({ supported, saved });
+      const answer = deferred<boolean>();
+      auth.isSupported = () => answer.promise;
+      // Nothing before the availability check has answered.
+      expect(screen.queryByText(switchTitle)).toBeNull();
+      expect(screen.queryByTestId('biometricLoginButton')).toBeNull();
+      await act(async () => answer.resolve(supported));
+
+      expect(screen.queryByText(switchTitle) !== null).toBe(supported);
+      expect(screen.queryByTestId('biometricLoginButton') !== null).toBe(saved);
+      expect(screen.queryByText(fingerprintLabel) !== null).toBe(saved);
+      expect(screen.queryByText(disableLabel) !== null).toBe(saved);
+    },
+  );
+
+  it('shows the validators only after a sign-in attempt, and sends nothing', async () => {
+    const { user, api } = setUp();
+    await user.type(screen.getByTestId('identityField'), '   ');
+    expect(screen.queryByText('Enter your login ID.')).toBeNull();
+    expect(screen.queryByText('Enter your password.')).toBeNull();
+
+    await user.press(screen.getByTestId('loginButton'));
+    expect(screen.getByText('Enter your login ID.')).toBeOnTheScreen();
+    expect(screen.getByText('Enter your password.')).toBeOnTheScreen();
+    expect(api.logins).toEqual([]);
+    expect(screen.getByText('Fresh v2.1.1 build. Uses live Orvel API only.')).toBeOnTheScreen();
+  });
+
+  it('while busy: spinner and "Please wait...", buttons and switch disabled, fields and eye still live', async () => {
+    const { user, api, navigation } = setUp({ supported: true, saved: true });
+    await act(async () => undefined);
+    const login = deferred();
+    api.loginOutcome = () => login.promise;
+
+    await user.type(screen.getByTestId('identityField'), ' ada ');
+    await user.type(screen.getByTestId('passwordField'), 'pw');
+    await user.press(screen.getByTestId('loginButton'));
+
+    expect(screen.getByText('Please wait...')).toBeOnTheScreen();
+    expect(screen.getByTestId('buttonSpinner')).toBeOnTheScreen();
+    expect(screen.getByText('Connecting to Orvel API...')).toBeOnTheScreen();
+    expect(screen.getByTestId('loginButton')).toBeDisabled();
+    expect(screen.getByTestId('biometricLoginButton')).toBeDisabled();
+    expect(screen.getByTestId('biometricSwitch')).toHaveProp('enabled', false);
+
+    const password = screen.getByTestId('passwordField');
+    expect(password.props.secureTextEntry).toBe(true);
+    await user.press(screen.getByLabelText('Show password'));
+    expect(screen.getByTestId('passwordField').props.secureTextEntry).toBe(false);
+    await user.type(screen.getByTestId('passwordField'), '2');
+    expect(screen.getByTestId('passwordField').props.value).toBe('pw2');
+
+    // The keyboard's submit key still starts a sign-in while one is in flight.
+    await user.type(screen.getByTestId('passwordField'), '', { submitEditing: true });
+    expect(api.logins).toEqual([
+      { identity: 'ada', password: 'pw' },
+      { identity: 'ada', password: 'pw2' },
+    ]);
+
+    await act(async () => login.resolve());
+    expect(navigation.replaceWithDashboard).toHaveBeenCalled();
+    expect(screen.getByText('Sign in')).toBeOnTheScreen();
+  });
+
+  it('shows a failure in a red status line and in a snack bar', async () => {
+    const { user, api } = setUp();
+    api.loginOutcome = () => Promise.reject(new ApiException('Incorrect login details.'));
+    await user.type(screen.getByTestId('identityField'), 'ada');
+    await user.type(screen.getByTestId('passwordField'), 'nope');
+    await user.press(screen.getByTestId('loginButton'));
+
+    expect(screen.getByTestId('statusLine')).toHaveTextContent('Incorrect login details.');
+    expect(screen.getByTestId('statusLine')).toHaveStyle({ color: '#D32F2F' });
+    expect(screen.getAllByText('Incorrect login details.')).toHaveLength(2);
+  });
+
+  it('signs in with the fingerprint and disables it from the buttons', async () => {
+    const { user, api, store, navigation } = setUp({ supported: true, saved: true });
+    await act(async () => undefined);
+    await user.press(screen.getByTestId('biometricLoginButton'));
+    expect(api.gets).toEqual([{ path: '/dashboard', token: 'saved-tok' }]);
+    expect(navigation.replaceWithDashboard).toHaveBeenCalledTimes(1);
+
+    await user.press(screen.getByText(disableLabel));
+    expect(store.entries.has(TOKEN_KEY)).toBe(false);
+    expect(screen.getByTestId('statusLine')).toHaveTextContent(
+      'Fingerprint login has been disabled on this phone.',
+    );
+    expect(screen.queryByTestId('biometricLoginButton')).toBeNull();
+  });
+
+  it('turning the switch off keeps the vault untouched at sign-in', async () => {
+    const { user, store } = setUp({ supported: true });
+    await act(async () => undefined);
+    await user.press(screen.getByText(switchTitle));
+    expect(screen.getByTestId('biometricSwitch')).toHaveProp('on', false);
+    await user.type(screen.getByTestId('identityField'), 'ada');
+    await user.type(screen.getByTestId('passwordField'), 'pw');
+    await user.press(screen.getByTestId('loginButton'));
+    await waitFor(() => expect(screen.getByText('Sign in')).toBeOnTheScreen());
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('drops a result that arrives after the screen was removed', async () => {
+    const { user, api, store, navigation, unmount } = setUp({ supported: true });
+    await act(async () => undefined);
+    const login = deferred();
+    api.loginOutcome = () => login.promise;
+    await user.type(screen.getByTestId('identityField'), 'ada');
+    await user.type(screen.getByTestId('passwordField'), 'pw');
+    await user.press(screen.getByTestId('loginButton'));
+    unmount();
+    await act(async () => login.resolve());
+    expect(navigation.replaceWithDashboard).not.toHaveBeenCalled();
+    expect(store.entries.get(TOKEN_KEY)).toBe('tok-1');
+  });
+});
