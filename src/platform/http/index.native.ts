@@ -1,0 +1,120 @@
+import { TimeoutError } from '../../api/errors';
+import { androidFailure } from './androidFailures';
+import type { HttpClient, HttpRequest, HttpResponse } from './types';
+
+/**
+ * The part of React Native's own XMLHttpRequest that the client uses. Not the
+ * global `fetch`: Expo replaces it with a client that accepts truncated bodies.
+ */
+export interface NativeXhr {
+  readyState: number;
+  status: number;
+  response: unknown;
+  responseType: XMLHttpRequestResponseType;
+  withCredentials: boolean;
+  timeout: number;
+  onreadystatechange: (() => void) | null;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  ontimeout: (() => void) | null;
+  onabort: (() => void) | null;
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  send(body?: Uint8Array | null): void;
+  abort(): void;
+  /**
+   * React Native's hook for the end of a native request, called with the
+   * native failure detail (the exception's message) and its time-out flag.
+   * The standard events carry neither, so the client listens here.
+   */
+  __didCompleteResponse?(requestId: number, error: string, timedOut: boolean): void;
+}
+
+const HEADERS_RECEIVED = 2;
+
+/**
+ * An HTTP client on React Native's XMLHttpRequest (OkHttp on Android).
+ *
+ * Bounds: Android's connect and open bounds are set on React Native's OkHttp
+ * client by a config plugin (`plugins/withOkHttpTimeouts`); the response-head
+ * and body deadlines are JS timers here. JS cannot see when OkHttp has finished
+ * opening, so the head deadline counts from `send`, which keeps the wait for
+ * the head within the response time-out. `xhr.timeout` stays 0: OkHttp's call
+ * time-out would surface as a plain error.
+ */
+export function createXhrHttpClient(makeXhr: () => NativeXhr): HttpClient {
+  return { exchange: (request) => exchange(makeXhr(), request) };
+}
+
+function exchange(xhr: NativeXhr, request: HttpRequest): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const { responseMs } = request.timeouts;
+    let settled = false;
+    let afterHead = false;
+    let detail: string | undefined;
+    let nativeTimedOut = false;
+    let deadline: ReturnType<typeof setTimeout> | undefined;
+
+    const finish = (error: Error | undefined, result?: HttpResponse) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(deadline);
+      xhr.onreadystatechange = xhr.onload = xhr.onerror = xhr.ontimeout = xhr.onabort = null;
+      // Ends the native call if it is still running; after a load it does nothing.
+      xhr.abort();
+      if (error) reject(error);
+      else resolve(result as HttpResponse);
+    };
+    const failed = () => finish(androidFailure(detail, nativeTimedOut, afterHead));
+
+    const complete = xhr.__didCompleteResponse;
+    if (typeof complete === 'function') {
+      xhr.__didCompleteResponse = (requestId, error, timedOut) => {
+        detail = error;
+        nativeTimedOut = Boolean(timedOut);
+        complete.call(xhr, requestId, error, timedOut);
+      };
+    }
+
+    xhr.onreadystatechange = () => {
+      if (afterHead || xhr.readyState < HEADERS_RECEIVED) return;
+      afterHead = true;
+      clearTimeout(deadline);
+      deadline = setTimeout(
+        () => finish(new TimeoutError(`The response body did not arrive within ${responseMs} ms.`)),
+        responseMs,
+      );
+    };
+    xhr.onload = () => {
+      const body =
+        xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array(0);
+      finish(undefined, { status: xhr.status, body });
+    };
+    xhr.onerror = failed;
+    xhr.ontimeout = failed;
+    xhr.onabort = failed;
+
+    try {
+      xhr.open(request.method, request.url);
+      xhr.responseType = 'arraybuffer';
+      // The API never shares the web view's cookies.
+      xhr.withCredentials = false;
+      xhr.timeout = 0;
+      for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
+      xhr.setRequestHeader('connection', 'close');
+      // OkHttp sets the length of a body itself, but sends none for a GET.
+      if (request.body === undefined) xhr.setRequestHeader('content-length', '0');
+      deadline = setTimeout(
+        () => finish(new TimeoutError(`No response within ${responseMs} ms.`)),
+        responseMs,
+      );
+      xhr.send(request.body ?? null);
+    } catch (error) {
+      finish(androidFailure(error instanceof Error ? error.message : String(error), false, false));
+    }
+  });
+}
+
+export const httpClient = createXhrHttpClient(
+  () => new XMLHttpRequest() as unknown as NativeXhr,
+) satisfies HttpClient;
