@@ -20,7 +20,7 @@ function isLoopbackHost(host) {
  * any build with NODE_ENV=production (`expo export`, the release bundle of
  * `expo run:android --variant release` and Gradle's release tasks set it).
  *
- * @param {NodeJS.ProcessEnv} env
+ * @param {Record<string, string | undefined>} env
  */
 function isReleaseBuild(env) {
   return RELEASE_PROFILES.has(env.EAS_BUILD_PROFILE ?? '') || env.NODE_ENV === 'production';
@@ -32,7 +32,7 @@ function isReleaseBuild(env) {
  * must have one. An EAS release build also refuses loopback hosts: their
  * plain http is blocked by the release network security config.
  *
- * @param {NodeJS.ProcessEnv} env
+ * @param {Record<string, string | undefined>} env
  * @returns {string | null}
  */
 function portalHostProblem(env) {
