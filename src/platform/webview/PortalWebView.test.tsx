@@ -1,0 +1,118 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TurboModuleRegistry } from 'react-native';
+
+import { FormatError, MissingServiceError } from '../../api/errors';
+import { createWebController, PortalWebView, webViewPlugin } from '.';
+import type { WebControllerCore } from './controllerCore';
+import type { NavigationHandler } from './types';
+
+// The root fake of react-native-webview, as the seam itself requires it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { webViewCommands } = require('react-native-webview') as {
+  webViewCommands: { reload: jest.Mock; mounts: jest.Mock };
+};
+
+function recordingHandler() {
+  const events: unknown[] = [];
+  const handler: NavigationHandler = {
+    onPageStarted: (url) => events.push(['started', url]),
+    onPageFinished: (url) => events.push(['finished', url]),
+    onLoadError: (error) => events.push(['error', error]),
+  };
+  return { events, handler };
+}
+
+async function shownController() {
+  const controller = createWebController() as WebControllerCore;
+  const { events, handler } = recordingHandler();
+  controller.setJavaScriptMode('unrestricted');
+  controller.setBackgroundColor(0xfff5f8f6);
+  controller.setNavigationHandler(handler);
+  render(<PortalWebView controller={controller} testID="portalWebView" />);
+  await act(() => controller.loadRequest('https://portal.test/session/1?next=%2Fdashboard'));
+  return { controller, events, view: () => screen.getByTestId('portalWebView') };
+}
+
+beforeEach(() => {
+  webViewCommands.reload.mockClear();
+  webViewCommands.mounts.mockClear();
+});
+
+describe('PortalWebView on Android', () => {
+  it('loads the requested address with the settings, its own overlays off and multiple windows off', async () => {
+    const { view } = await shownController();
+    const props = view().props;
+    expect(props).toMatchObject({
+      source: { uri: 'https://portal.test/session/1?next=%2Fdashboard' },
+      javaScriptEnabled: true,
+      startInLoadingState: false,
+      setSupportMultipleWindows: false,
+      originWhitelist: ['*'],
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      mixedContentMode: 'never',
+    });
+    expect(props.style).toContainEqual({ backgroundColor: '#F5F8F6' });
+    expect(props.onShouldStartLoadWithRequest).toBeUndefined();
+    expect(props.onHttpError).toBeUndefined();
+    render(props.renderError());
+    expect(screen.toJSON()).toMatchObject({ type: 'View', children: null });
+  });
+
+  it('reports page start, finish, and tells main-frame errors from sub-resource ones', async () => {
+    const { events, view } = await shownController();
+    fireEvent(view(), 'loadStart', { nativeEvent: { url: 'https://portal.test/dashboard' } });
+    fireEvent(view(), 'load', { nativeEvent: { url: 'https://portal.test/dashboard' } });
+    fireEvent(view(), 'loadSubResourceError', {
+      nativeEvent: { description: 'net::ERR_FILE_NOT_FOUND' },
+    });
+    const preventDefault = jest.fn();
+    fireEvent(view(), 'error', {
+      nativeEvent: { description: 'net::ERR_CONNECTION_REFUSED' },
+      preventDefault,
+    });
+    expect(events).toEqual([
+      ['started', 'https://portal.test/dashboard'],
+      ['finished', 'https://portal.test/dashboard'],
+      ['error', { description: 'net::ERR_FILE_NOT_FOUND', isMainFrame: false }],
+      ['error', { description: 'net::ERR_CONNECTION_REFUSED', isMainFrame: true }],
+    ]);
+    expect(preventDefault).toHaveBeenCalled();
+  });
+
+  it('reloads the mounted view, and loads a repeated address in a fresh view', async () => {
+    const { controller, view } = await shownController();
+    await controller.reload();
+    expect(webViewCommands.reload).toHaveBeenCalledTimes(1);
+
+    await act(() => controller.loadRequest('https://portal.test/session/2'));
+    expect(view().props.source).toEqual({ uri: 'https://portal.test/session/2' });
+    expect(webViewCommands.mounts).toHaveBeenCalledTimes(1);
+    await act(() => controller.loadRequest('https://portal.test/session/2'));
+    expect(webViewCommands.mounts).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['portal.test/session/1', '/dashboard', '', 'https://[portal'])(
+    'refuses %j before anything loads',
+    async (address) => {
+      const { controller, view } = await shownController();
+      await expect(controller.loadRequest(address)).rejects.toBeInstanceOf(FormatError);
+      expect(view().props.source).toEqual({
+        uri: 'https://portal.test/session/1?next=%2Fdashboard',
+      });
+    },
+  );
+});
+
+describe('webViewPlugin on Android', () => {
+  it('attaches when the native module answers and raises MissingServiceError when it does not', () => {
+    const lookup = jest.spyOn(TurboModuleRegistry, 'get');
+    lookup.mockReturnValueOnce({});
+    expect(() => webViewPlugin.attach()).not.toThrow();
+    lookup.mockReturnValueOnce(null);
+    expect(() => webViewPlugin.attach()).toThrow(MissingServiceError);
+    expect(lookup).toHaveBeenCalledWith('RNCWebViewModule');
+    lookup.mockRestore();
+  });
+});

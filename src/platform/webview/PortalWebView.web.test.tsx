@@ -1,0 +1,78 @@
+import { act, createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { FormatError } from '../../api/errors';
+import { createWebController, PortalWebView } from '.';
+import type { NavigationHandler } from './types';
+
+// React's act outside a test renderer.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+let root: Root | undefined;
+afterEach(() => {
+  act(() => root?.unmount());
+  root = undefined;
+  document.body.innerHTML = '';
+});
+
+async function shownFrame() {
+  const controller = createWebController();
+  const events: unknown[] = [];
+  const handler: NavigationHandler = {
+    onPageStarted: (url) => events.push(['started', url]),
+    onPageFinished: (url) => events.push(['finished', url]),
+    onLoadError: (error) => events.push(['error', error]),
+  };
+  controller.setJavaScriptMode('unrestricted');
+  controller.setBackgroundColor(0xfff5f8f6);
+  controller.setNavigationHandler(handler);
+  const container = document.body.appendChild(document.createElement('div'));
+  const mounted = createRoot(container);
+  root = mounted;
+  act(() => mounted.render(createElement(PortalWebView, { controller, testID: 'portalWebView' })));
+  await act(() => controller.loadRequest('https://portal.test/session/1'));
+  const frame = () => container.querySelector('iframe') as HTMLIFrameElement;
+  return { controller, events, frame, container };
+}
+
+describe('PortalWebView on the web', () => {
+  it('loads the address in a scriptable iframe filling the body: started at the request, finished at load', async () => {
+    const { events, frame, container } = await shownFrame();
+    expect(frame().getAttribute('src')).toBe('https://portal.test/session/1');
+    expect(frame().hasAttribute('sandbox')).toBe(false);
+    expect(frame().style.width).toBe('100%');
+    expect(container.querySelector('[data-testid="portalWebView"]')).not.toBeNull();
+    expect(events).toEqual([['started', 'https://portal.test/session/1']]);
+    act(() => {
+      frame().dispatchEvent(new Event('load'));
+    });
+    expect(events).toEqual([
+      ['started', 'https://portal.test/session/1'],
+      ['finished', 'https://portal.test/session/1'],
+    ]);
+  });
+
+  it('reloads a cross-origin page by asking for its address again', async () => {
+    const { controller, events, frame } = await shownFrame();
+    const blocked = {
+      location: {
+        reload() {
+          throw new DOMException(
+            'Blocked a frame from accessing a cross-origin frame.',
+            'SecurityError',
+          );
+        },
+      },
+    };
+    Object.defineProperty(frame(), 'contentWindow', { get: () => blocked });
+    const src = jest.spyOn(frame(), 'src', 'set');
+    await controller.reload();
+    expect(src).toHaveBeenCalledWith('https://portal.test/session/1');
+    expect(events.at(-1)).toEqual(['started', 'https://portal.test/session/1']);
+  });
+
+  it('refuses an address without a scheme', async () => {
+    const { controller, frame } = await shownFrame();
+    await expect(controller.loadRequest('portal.test/x')).rejects.toBeInstanceOf(FormatError);
+    expect(frame().getAttribute('src')).toBe('https://portal.test/session/1');
+  });
+});
