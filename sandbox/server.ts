@@ -1,6 +1,5 @@
 import { isIP, type Socket } from 'node:net';
 
-import cookiePlugin from '@fastify/cookie';
 import corsPlugin from '@fastify/cors';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -79,6 +78,16 @@ function isPortalPath(value: unknown): value is string {
   } catch {
     return false;
   }
+}
+
+/** The request's cookies; our values are base64url, so no decoding is needed. */
+function cookiesOf(request: FastifyRequest): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const pair of (request.headers.cookie ?? '').split(';')) {
+    const at = pair.indexOf('=');
+    if (at > 0) out.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+  }
+  return out;
 }
 
 function tokenOf(request: FastifyRequest): string | undefined {
@@ -199,7 +208,6 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     allowedHeaders: APP_HEADERS,
     maxAge: 600,
   });
-  await app.register(cookiePlugin);
 
   // Failure envelopes and malformed bodies, after CORS so that the web preview can read them.
   app.addHook('preHandler', async (request, reply) => {
@@ -349,14 +357,10 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   // partitioned SameSite=None; Secure cookie works there even over http.
   const startPageSession = (reply: FastifyReply, token: string) => {
     const value = store.openCookieSession(token);
-    reply.setCookie(COOKIE, value, { httpOnly: true, sameSite: 'lax', path: '/' });
-    reply.setCookie(FRAME_COOKIE, value, {
-      httpOnly: true,
-      sameSite: 'none',
-      secure: true,
-      partitioned: true,
-      path: '/',
-    });
+    reply.header('set-cookie', [
+      `${COOKIE}=${value}; Path=/; HttpOnly; SameSite=Lax`,
+      `${FRAME_COOKIE}=${value}; Path=/; HttpOnly; SameSite=None; Secure; Partitioned`,
+    ]);
   };
   const html = (reply: FastifyReply, status: number, page: string) =>
     reply.code(status).type('text/html; charset=utf-8').send(page);
@@ -365,7 +369,8 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
 
   const portalPage = async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);
-    const account = store.cookieAccount(request.cookies[COOKIE] ?? request.cookies[FRAME_COOKIE]);
+    const cookies = cookiesOf(request);
+    const account = store.cookieAccount(cookies.get(COOKIE) ?? cookies.get(FRAME_COOKIE));
     if (!account) return signInInstead(reply, path, 'Please sign in to open this page.');
     const module = moduleAt(path === '/' ? '/dashboard' : path);
     if (!module) return html(reply, 404, notFoundPage(path, account));

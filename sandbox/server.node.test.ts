@@ -1,0 +1,253 @@
+import * as http from 'node:http';
+
+import { mobileMenuCatalogue } from '../src/catalogue/mobileMenuCatalogue';
+import { resetSandbox, sandboxState } from '../test/sandboxControl';
+import { DEFAULT_DEMO_PASSWORD, demoAccounts } from './accounts';
+import { moduleAt } from './modules';
+import { startSandbox, type RunningSandbox } from './server';
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+}
+
+let sandbox: RunningSandbox;
+let now = Date.now();
+
+/** One request with a chosen Host header (Node cannot resolve www.localhost). */
+function call(
+  method: string,
+  path: string,
+  options: { host?: string; headers?: Record<string, string>; body?: unknown } = {},
+): Promise<Answer> {
+  const body = options.body === undefined ? '' : JSON.stringify(options.body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port: sandbox.port,
+        method,
+        path,
+        agent: false,
+        headers: {
+          host: options.host ?? `localhost:${sandbox.port}`,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...options.headers,
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+async function login(identity = 'admin@orvel.test'): Promise<string> {
+  const answer = await call('POST', '/api/v1/auth/login', {
+    body: { identity, password: DEFAULT_DEMO_PASSWORD, device_name: 'test', expires_in_days: 30 },
+  });
+  expect(answer.status).toBe(200);
+  return JSON.parse(answer.text).data.token;
+}
+
+async function webSession(token: string, path: string, host?: string): Promise<URL> {
+  const answer = await call('POST', '/api/v1/auth/web-session', {
+    host,
+    headers: { authorization: `Bearer ${token}` },
+    body: { path },
+  });
+  expect(answer.status).toBe(200);
+  return new URL(JSON.parse(answer.text).data.url);
+}
+
+function cookiesOf(answer: Answer): string {
+  return (answer.headers['set-cookie'] ?? []).map((cookie) => cookie.split(';')[0]).join('; ');
+}
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, password: DEFAULT_DEMO_PASSWORD, clock: () => now });
+});
+afterAll(() => sandbox.close());
+beforeEach(async () => {
+  now = Date.now();
+  await resetSandbox(sandbox.origin);
+});
+
+describe('sign-in', () => {
+  it.each(demoAccounts.map((account) => [account.email, account]))(
+    '%s gets a random token and its profile',
+    async (email, account) => {
+      const answer = await call('POST', '/api/v1/auth/login', {
+        body: { identity: email.toUpperCase(), password: DEFAULT_DEMO_PASSWORD },
+      });
+      const { data } = JSON.parse(answer.text);
+      expect(data.token).toMatch(/^[\w-]{43}$/);
+      expect(data.user).toMatchObject({
+        first_name: account.firstName,
+        last_name: account.lastName,
+        roles: [{ name: account.role.name, slug: account.role.slug }],
+        permissions: [...account.permissions],
+      });
+    },
+  );
+
+  it.each([
+    [
+      { identity: 'student@orvel.test', password: 'wrong' },
+      'These credentials do not match our records.',
+    ],
+    [
+      { identity: 'nobody@orvel.test', password: DEFAULT_DEMO_PASSWORD },
+      'These credentials do not match our records.',
+    ],
+    [{ identity: 'student@orvel.test' }, 'The identity and password fields are required.'],
+  ])('rejects %j with 422', async (body, message) => {
+    const answer = await call('POST', '/api/v1/auth/login', { body });
+    expect(answer.status).toBe(422);
+    expect(JSON.parse(answer.text)).toEqual({ success: false, data: null, message });
+  });
+
+  it('gives the administrator every permission code of the app catalogue, and a page for every module', () => {
+    const admin = demoAccounts.find((account) => account.role.slug === 'administrator')!;
+    for (const item of mobileMenuCatalogue) {
+      for (const code of item.permissions) expect(admin.permissions).toContain(code);
+      expect(moduleAt(item.path)).toBeDefined();
+    }
+  });
+});
+
+describe('tokens', () => {
+  it.each([
+    ['authorization', (token: string) => `Bearer ${token}`],
+    ['x-authorization', (token: string) => `Bearer ${token}`],
+    ['x-api-token', (token: string) => token],
+  ])('accepts the token from %s', async (header, value) => {
+    const token = await login();
+    const answer = await call('GET', '/api/v1/dashboard', { headers: { [header]: value(token) } });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.text).data.role).toBe('administrator');
+  });
+
+  it('answers 401 with a message for a missing or unknown token, and after logout', async () => {
+    const token = await login();
+    const headers = { 'x-api-token': token };
+    expect((await call('POST', '/api/v1/auth/logout', { headers, body: {} })).status).toBe(200);
+    for (const answer of [
+      await call('GET', '/api/v1/dashboard'),
+      await call('GET', '/api/v1/dashboard', { headers: { 'x-api-token': 'made-up' } }),
+      await call('GET', '/api/v1/dashboard', { headers }),
+      await call('POST', '/api/v1/auth/web-session', { headers, body: { path: '/dashboard' } }),
+    ]) {
+      expect(answer.status).toBe(401);
+      expect(JSON.parse(answer.text)).toMatchObject({
+        success: false,
+        message: expect.any(String),
+      });
+    }
+    const state = await sandboxState(sandbox.origin);
+    expect(state).toMatchObject({ issuedTokens: 1, activeTokens: 0, revokedTokens: 1 });
+    expect(JSON.stringify(state)).not.toContain(token);
+  });
+});
+
+describe('web sessions', () => {
+  it('opens the page once, on the host that was asked, and then shows the sign-in page', async () => {
+    const token = await login();
+    const host = `www.localhost:${sandbox.port}`;
+    const url = await webSession(token, '/users', host);
+    expect(url.host).toBe(host);
+
+    const first = await call('GET', url.pathname, { host });
+    expect(first.status).toBe(302);
+    expect(first.headers.location).toBe('/users');
+    expect(first.headers['set-cookie']?.join()).toMatch(/HttpOnly/);
+
+    const page = await call('GET', '/users', { host, headers: { cookie: cookiesOf(first) } });
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('<h1>Users</h1>');
+    expect(page.text).toContain('Signed in as Sam Adeyemi');
+    expect(page.text).toMatch(/href="\/students"/);
+    expect(page.headers['x-frame-options']).toBeUndefined();
+    expect(page.headers['content-security-policy']).toBeUndefined();
+
+    const again = await call('GET', url.pathname, { host });
+    expect(again.text).toContain('data-page="sign-in"');
+    expect(JSON.stringify(await sandboxState(sandbox.origin))).not.toContain(url.pathname);
+  });
+
+  it('expires after 60 seconds', async () => {
+    const url = await webSession(await login(), '/dashboard');
+    now += 61_000;
+    expect((await call('GET', url.pathname)).text).toContain('data-page="sign-in"');
+  });
+
+  it('ends the page session when the token is signed out', async () => {
+    const token = await login();
+    const opened = await call('GET', (await webSession(token, '/nowhere')).pathname);
+    const cookie = cookiesOf(opened);
+    const missing = await call('GET', '/nowhere', { headers: { cookie } });
+    expect(missing.status).toBe(404);
+    expect(missing.text).toContain('Page not found');
+    await call('POST', '/api/v1/auth/logout', { headers: { 'x-api-token': token }, body: {} });
+    expect((await call('GET', '/dashboard', { headers: { cookie } })).text).toContain(
+      'data-page="sign-in"',
+    );
+  });
+
+  it.each(['//evil.example/x', 'https://evil.example/', 'dashboard', '/\\evil.example'])(
+    'refuses the path %s, which would leave the portal',
+    async (path) => {
+      const answer = await call('POST', '/api/v1/auth/web-session', {
+        headers: { 'x-api-token': await login() },
+        body: { path },
+      });
+      expect(answer.status).toBe(422);
+    },
+  );
+});
+
+describe('the sandbox itself', () => {
+  it('answers the preflight of a loopback origin with the app headers, and no other origin', async () => {
+    const preflight = (origin: string) =>
+      call('OPTIONS', '/api/v1/auth/login', {
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers':
+            'accept, content-type, x-mobile-app-version, authorization, x-authorization, x-api-token',
+        },
+      });
+    const local = await preflight('http://localhost:8081');
+    expect(local.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(local.headers['access-control-allow-headers']).toContain('x-api-token');
+    expect(local.headers['access-control-allow-headers']).toContain('x-mobile-app-version');
+    const foreign = await preflight('https://evil.example');
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('answers only loopback host names', async () => {
+    expect((await call('GET', '/api/v1/mobile/bootstrap', { host: 'evil.example' })).status).toBe(
+      421,
+    );
+  });
+
+  it('refuses a malformed scenario and keeps the control endpoint out of the faults', async () => {
+    await expect(resetSandbox(sandbox.origin, { delayMs: -1 })).rejects.toThrow(/status 400/);
+    await resetSandbox(sandbox.origin, { name: 'primary-down' });
+    const state = await sandboxState(sandbox.origin);
+    expect(state.scenario).toEqual({ name: 'primary-down', primaryDown: true });
+    await expect(call('GET', '/api/v1/mobile/bootstrap')).rejects.toThrow();
+  });
+});
