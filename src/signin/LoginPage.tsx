@@ -1,21 +1,13 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Keyboard,
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import {
-  Button,
-  Card,
-  HelperText,
-  Snackbar,
-  Switch,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, Card, HelperText, Snackbar, Switch, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandHeader } from '../app/BrandHeader';
@@ -123,29 +115,26 @@ export function LoginPage({ navigation }: Props) {
               <View style={styles.gap18} />
               {snap.biometricSupported ? (
                 <>
-                  <TouchableRipple
-                    disabled={busy}
-                    onPress={() => state.setEnableBiometric(!snap.enableBiometric)}
-                    accessibilityRole="switch"
-                    accessibilityState={{ checked: snap.enableBiometric, disabled: busy }}
-                  >
-                    <View style={styles.switchRow}>
-                      <View style={styles.switchTexts}>
-                        <Text style={styles.switchTitle}>
-                          Enable fingerprint login on this phone
-                        </Text>
-                        <Text style={styles.grey}>
-                          After password login, your API token is kept in secure phone storage.
-                        </Text>
-                      </View>
-                      <Switch
-                        testID="biometricSwitch"
-                        value={snap.enableBiometric}
-                        disabled={busy}
-                        onValueChange={state.setEnableBiometric}
-                      />
-                    </View>
-                  </TouchableRipple>
+                  <View style={styles.switchRow}>
+                    {/* The texts toggle too, as in a list tile; kept apart from the
+                        switch so that one tap never reaches both. */}
+                    <Pressable
+                      style={styles.switchTexts}
+                      disabled={busy}
+                      onPress={() => state.setEnableBiometric(!snap.enableBiometric)}
+                    >
+                      <Text style={styles.switchTitle}>Enable fingerprint login on this phone</Text>
+                      <Text style={styles.grey}>
+                        After password login, your API token is kept in secure phone storage.
+                      </Text>
+                    </Pressable>
+                    <Switch
+                      testID="biometricSwitch"
+                      value={snap.enableBiometric}
+                      disabled={busy}
+                      onValueChange={state.setEnableBiometric}
+                    />
+                  </View>
                   <View style={styles.gap10} />
                 </>
               ) : null}

@@ -1,0 +1,120 @@
+import type { CDPSession, Page } from '@playwright/test';
+
+import { demo, expect, openApp, signIn, test } from './fixtures';
+
+const loginPaths = ['/api/v1/mobile/bootstrap', '/api/v1/auth/login'];
+const fingerprintButton = 'biometricLoginButton';
+const disableText = 'Disable fingerprint login on this phone';
+
+async function expectWorkspace(page: Page): Promise<void> {
+  await expect(page.getByTestId('drawerMenuButton')).toBeVisible();
+  await expect(page.getByTestId('loginButton')).toHaveCount(0);
+}
+
+/** A platform authenticator with user verification, as a phone with a fingerprint reader has. */
+async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, id: authenticatorId };
+}
+
+test.describe('password sign-in', () => {
+  test('an empty form sends nothing and shows both messages', async ({ page, sandbox }) => {
+    await openApp(page);
+    await page.getByTestId('loginButton').click();
+
+    await expect(page.getByText('Enter your login ID.')).toBeVisible();
+    await expect(page.getByText('Enter your password.')).toBeVisible();
+    await expect(page.getByTestId('statusLine')).toHaveText(
+      'Fresh v2.1.1 build. Uses live Orvel API only.',
+    );
+    const { requests } = await sandbox.state(sandbox.origin);
+    expect(requests.filter((r) => loginPaths.includes(r.path))).toEqual([]);
+  });
+
+  test("a wrong password shows the portal's message in the status line and a snack bar", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signIn(page, demo.student, 'not-the-password');
+
+    const message = 'These credentials do not match our records.';
+    await expect(page.getByTestId('statusLine')).toHaveText(message);
+    // The status line and the snack bar.
+    await expect(page.getByText(message, { exact: true })).toHaveCount(2);
+    await expect(page.getByTestId('loginButton')).toBeEnabled();
+    await expect(page.getByTestId('identityField')).toHaveValue(demo.student);
+  });
+
+  for (const identity of Object.values(demo)) {
+    test(`${identity} reaches the workspace`, async ({ page }) => {
+      await openApp(page);
+      await signIn(page, `  ${identity} `);
+      await expectWorkspace(page);
+    });
+  }
+});
+
+test.describe('fingerprint sign-in', () => {
+  test('after a password sign-in the saved session opens the workspace again', async ({ page }) => {
+    await addAuthenticator(page);
+    await openApp(page);
+    await expect(page.getByText('Enable fingerprint login on this phone')).toBeVisible();
+    await expect(page.getByTestId(fingerprintButton)).toHaveCount(0);
+    await signIn(page, demo.lecturer);
+    await expectWorkspace(page);
+
+    await page.reload();
+    await expect(page.getByTestId(fingerprintButton)).toBeVisible();
+    await page.getByTestId(fingerprintButton).click();
+    await expectWorkspace(page);
+  });
+
+  test('a refused prompt keeps the saved session', async ({ page }) => {
+    const { cdp, id } = await addAuthenticator(page);
+    await openApp(page);
+    await signIn(page, demo.bursar);
+    await expectWorkspace(page);
+    await page.reload();
+
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: false });
+    await page.getByTestId(fingerprintButton).click();
+    await expect(page.getByTestId('statusLine')).not.toHaveText(
+      'Waiting for phone security confirmation...',
+    );
+    await expect(page.getByTestId('loginButton')).toBeVisible();
+    await expect(page.getByTestId(fingerprintButton)).toBeEnabled();
+
+    await page.reload();
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: true });
+    await page.getByTestId(fingerprintButton).click();
+    await expectWorkspace(page);
+  });
+
+  test('"Disable fingerprint login on this phone" forgets the session', async ({ page }) => {
+    await addAuthenticator(page);
+    await openApp(page);
+    await signIn(page, demo.admin);
+    await expectWorkspace(page);
+    await page.reload();
+
+    await page.getByText(disableText).click();
+    await expect(page.getByTestId('statusLine')).toHaveText(
+      'Fingerprint login has been disabled on this phone.',
+    );
+    await expect(page.getByTestId(fingerprintButton)).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByTestId('loginButton')).toBeVisible();
+    await expect(page.getByTestId(fingerprintButton)).toHaveCount(0);
+  });
+});
