@@ -1,0 +1,82 @@
+import { PlatformError } from '../../api/errors';
+import { deviceAuth } from '.';
+
+// jsdom has no WebAuthn: these stand-ins answer as Chromium does, so the
+// mapping of answers and errors is checked here; the real prompt with a
+// virtual authenticator is left to the end-to-end tests.
+const rawId = new Uint8Array([251, 255, 0, 1, 2, 3, 62, 63]).buffer;
+
+function assertion(flags: number) {
+  const authenticatorData = new Uint8Array(37);
+  authenticatorData[32] = flags;
+  return { rawId, response: { authenticatorData: authenticatorData.buffer } };
+}
+
+const create = jest.fn();
+const get = jest.fn();
+const available = jest.fn();
+
+beforeEach(() => {
+  localStorage.clear();
+  create.mockReset().mockResolvedValue({ rawId });
+  get.mockReset().mockResolvedValue(assertion(0x05));
+  available.mockReset().mockResolvedValue(true);
+  Object.assign(window, {
+    PublicKeyCredential: Object.assign(function PublicKeyCredential() {}, {
+      isUserVerifyingPlatformAuthenticatorAvailable: available,
+    }),
+  });
+  Object.defineProperty(navigator, 'credentials', { value: { create, get }, configurable: true });
+});
+
+describe('deviceAuth in the browser', () => {
+  it('is supported only with a user-verifying platform authenticator', async () => {
+    await expect(deviceAuth.isSupported()).resolves.toBe(true);
+    available.mockResolvedValueOnce(false);
+    await expect(deviceAuth.isSupported()).resolves.toBe(false);
+    delete (window as { PublicKeyCredential?: unknown }).PublicKeyCredential;
+    await expect(deviceAuth.isSupported()).resolves.toBe(false);
+  });
+
+  it('makes a platform credential once, then asks for it with user verification', async () => {
+    await expect(deviceAuth.authenticate('reason')).resolves.toBe(true);
+    await expect(deviceAuth.authenticate('reason')).resolves.toBe(true);
+    expect(create).toHaveBeenCalledTimes(1);
+    const made = create.mock.calls[0][0].publicKey;
+    expect(made.rp.id).toBe(location.hostname);
+    expect(made.authenticatorSelection).toMatchObject({
+      authenticatorAttachment: 'platform',
+      userVerification: 'required',
+    });
+
+    expect(get).toHaveBeenCalledTimes(2);
+    const asked = get.mock.calls[1][0].publicKey;
+    expect(asked).toMatchObject({ rpId: location.hostname, userVerification: 'required' });
+    expect([...asked.allowCredentials[0].id]).toEqual([...new Uint8Array(rawId)]);
+    // A fresh challenge for each prompt.
+    expect([...asked.challenge]).not.toEqual([...get.mock.calls[0][0].publicKey.challenge]);
+  });
+
+  it('answers a plain no when the authenticator did not verify the user', async () => {
+    get.mockResolvedValueOnce(assertion(0x01));
+    await expect(deviceAuth.authenticate('reason')).resolves.toBe(false);
+  });
+
+  it.each([
+    ['NotAllowedError', 'user_cancel'],
+    ['AbortError', 'system_cancel'],
+    ['SecurityError', 'SecurityError'],
+  ])('reports %s as PlatformError %s', async (name, code) => {
+    get.mockRejectedValueOnce(new DOMException('refused', name));
+    const failure = deviceAuth.authenticate('reason');
+    await expect(failure).rejects.toBeInstanceOf(PlatformError);
+    await expect(failure).rejects.toMatchObject({ code });
+  });
+
+  it('keeps no credential id when making the credential was cancelled', async () => {
+    create.mockRejectedValueOnce(new DOMException('cancelled', 'NotAllowedError'));
+    await expect(deviceAuth.authenticate('reason')).rejects.toMatchObject({ code: 'user_cancel' });
+    await expect(deviceAuth.authenticate('reason')).resolves.toBe(true);
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,116 @@
+import { PlatformError } from '../../api/errors';
+import type { PlatformPlugin } from '../plugins/types';
+import { promptFailure } from './promptFailure';
+import type { DeviceAuth } from './types';
+
+export type { DeviceAuth } from './types';
+
+const CREDENTIAL_ID_KEY = 'orvel_portal_device_credential_v1';
+const PROMPT_TIMEOUT_MS = 60_000;
+/** The authenticator data's "user verified" flag (byte 32 of the data). */
+const USER_VERIFIED = 0x04;
+
+function webAuthnPresent(): boolean {
+  return typeof window !== 'undefined' && typeof window.PublicKeyCredential === 'function';
+}
+
+/**
+ * A random challenge. The assertion is checked by nobody but this page: it is
+ * a local proof that the user is present and verified, the browser's stand-in
+ * for the phone's prompt, and no server authentication.
+ */
+function challenge(): Uint8Array<ArrayBuffer> {
+  return crypto.getRandomValues(new Uint8Array(32));
+}
+
+function toBase64Url(bytes: ArrayBuffer): string {
+  let binary = '';
+  for (const byte of new Uint8Array(bytes)) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
+}
+
+/** A browser's refusal as the service's own error; anything else passes unchanged. */
+function webAuthnFailure(error: unknown): unknown {
+  if (!(error instanceof DOMException)) return error;
+  // Chromium answers NotAllowedError for a cancel, a refusal and a time-out alike.
+  if (error.name === 'NotAllowedError') return promptFailure('user_cancel', { cause: error });
+  if (error.name === 'AbortError') return promptFailure('system_cancel', { cause: error });
+  return new PlatformError(error.name, error.message, { cause: error });
+}
+
+/** Makes the page's platform credential; user verification proves the user for this first time. */
+async function createCredential(): Promise<string> {
+  const credential = (await navigator.credentials.create({
+    publicKey: {
+      rp: { id: location.hostname, name: 'Orvel Portal' },
+      user: {
+        id: crypto.getRandomValues(new Uint8Array(16)),
+        name: 'Orvel Portal',
+        displayName: 'Orvel Portal',
+      },
+      challenge: challenge(),
+      pubKeyCredParams: [
+        { type: 'public-key', alg: -7 },
+        { type: 'public-key', alg: -257 },
+      ],
+      authenticatorSelection: {
+        authenticatorAttachment: 'platform',
+        userVerification: 'required',
+        residentKey: 'discouraged',
+      },
+      attestation: 'none',
+      timeout: PROMPT_TIMEOUT_MS,
+    },
+  })) as PublicKeyCredential | null;
+  if (!credential) throw promptFailure('user_cancel');
+  const id = toBase64Url(credential.rawId);
+  localStorage.setItem(CREDENTIAL_ID_KEY, id);
+  return id;
+}
+
+/**
+ * Device authentication of the web preview: a WebAuthn platform authenticator
+ * with user verification. The browser draws its own prompt, so the reason
+ * text has no place in it.
+ */
+export const deviceAuth = {
+  async isSupported(): Promise<boolean> {
+    if (!webAuthnPresent()) return false;
+    return PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
+  },
+
+  async authenticate(_reason: string): Promise<boolean> {
+    if (!webAuthnPresent()) throw promptFailure('not_available');
+    try {
+      const id = localStorage.getItem(CREDENTIAL_ID_KEY) ?? (await createCredential());
+      const assertion = (await navigator.credentials.get({
+        publicKey: {
+          challenge: challenge(),
+          rpId: location.hostname,
+          allowCredentials: [{ type: 'public-key', id: fromBase64Url(id) }],
+          userVerification: 'required',
+          timeout: PROMPT_TIMEOUT_MS,
+        },
+      })) as PublicKeyCredential | null;
+      if (!assertion) throw promptFailure('user_cancel');
+      const data = new Uint8Array(
+        (assertion.response as AuthenticatorAssertionResponse).authenticatorData,
+      );
+      // An authenticator that skipped verification answers a plain no.
+      return (data[32] & USER_VERIFIED) !== 0;
+    } catch (error) {
+      throw webAuthnFailure(error);
+    }
+  },
+} satisfies DeviceAuth;
+
+export const deviceAuthPlugin = {
+  name: 'local_auth',
+  // Nothing to attach in the browser: a missing authenticator reads as unsupported.
+  attach: () => undefined,
+} satisfies PlatformPlugin;
