@@ -27,6 +27,8 @@ export interface TestServer {
   /** `scheme://host:port/api/v1` on this server. */
   base(host?: string): string;
   received: ReceivedRequest[];
+  /** Connections the client has not closed yet. */
+  openConnections(): number;
   close(): Promise<void>;
 }
 
@@ -72,6 +74,7 @@ export async function startServer(
     port,
     base: (host = '127.0.0.1') => `${scheme}://${host}:${port}/api/v1`,
     received,
+    openConnections: () => sockets.size,
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

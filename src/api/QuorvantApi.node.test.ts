@@ -175,6 +175,24 @@ describe('transport failures move on to the next base', () => {
   });
 });
 
+it.each<[string, Handler]>([
+  ['an answer', answer],
+  ['a time-out waiting for the head', silent],
+  [
+    'a time-out reading the body',
+    (_request, response) => {
+      response.writeHead(200, { 'content-length': 100 });
+      response.write('{');
+    },
+  ],
+])('closes the connection after %s', async (_name, handler) => {
+  const portal = await server(handler);
+  const api = apiOn(portal.base(), portal.base());
+  await api.get('/x').catch(() => undefined);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect([portal.received.length, portal.openConnections()]).toEqual([1, 0]);
+});
+
 describe('answers that end the request on the first base', () => {
   type Outcome = { data: unknown } | { error: Kind; message?: string };
   const rows: [string, number, string | Buffer, Outcome][] = [
@@ -242,6 +260,8 @@ describe('what the portal receives', () => {
   it('gets the headers in order, token headers only after sign-in, and the exact bodies', async () => {
     const portal = await server(routes, 'valid');
     const api = apiOn(portal.base('portal.test'), portal.base('www.portal.test'));
+    // A token left from before must not reach the two unauthenticated calls.
+    api.restoreSession('stale', {});
     await api.login('zoë@orvel.test', 'pa55 wörd');
     await api.createWebSession('/dashboard');
     await api.post('/auth/logout', {});
