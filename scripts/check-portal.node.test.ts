@@ -1,0 +1,155 @@
+import { execFile } from 'node:child_process';
+
+import { DEFAULT_DEMO_PASSWORD } from '../sandbox/accounts';
+import { startSandbox, type RunningSandbox } from '../sandbox/server';
+import { createNodeHttpClient } from '../src/platform/http/node';
+import { resetSandbox, type SandboxScenario } from '../test/sandboxControl';
+import { checkPortal, loopbackPins, parseResolve, type CheckResult } from './check-portal';
+
+let sandbox: RunningSandbox;
+let host: string;
+// Short bounds, so that the slow scenario times out quickly.
+const timeouts = { connectMs: 2_000, openMs: 2_000, responseMs: 1_000 };
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, password: DEFAULT_DEMO_PASSWORD });
+  host = `localhost:${sandbox.port}`;
+});
+afterAll(() => sandbox.close());
+
+async function run(
+  scenario: SandboxScenario,
+  identity = 'admin@orvel.test',
+): Promise<CheckResult[]> {
+  await resetSandbox(sandbox.origin, scenario);
+  return checkPortal({
+    host,
+    identity,
+    password: DEFAULT_DEMO_PASSWORD,
+    http: createNodeHttpClient({ resolve: loopbackPins(host, {}) }),
+    timeouts,
+  });
+}
+
+const failing = (results: CheckResult[]) =>
+  results.filter((result) => result.status === 'fail').map((result) => result.name);
+
+it('passes every check against a healthy sandbox, and the token is rejected after logout', async () => {
+  const results = await run({});
+  expect(failing(results)).toEqual([]);
+  expect(results.map((result) => result.name)).toEqual([
+    `base http://localhost:${sandbox.port}/api/v1`,
+    `base http://www.localhost:${sandbox.port}/api/v1`,
+    'bootstrap',
+    'login',
+    'web session /dashboard',
+    'dashboard',
+    'logout',
+    'token after logout',
+  ]);
+  expect(results[7].got).toMatch(/^rejected: /);
+});
+
+const primary = () => `base http://localhost:${sandbox.port}/api/v1`;
+const second = () => `base http://www.localhost:${sandbox.port}/api/v1`;
+const unreachable = () => [primary(), second(), 'bootstrap', 'login'];
+
+it.each<[string, SandboxScenario, () => string[], RegExp]>([
+  [
+    'primary host down',
+    { primaryDown: true },
+    () => [primary()],
+    /HttpProtocolError|ConnectionError/,
+  ],
+  ['slow answers', { delayMs: 1_500 }, unreachable, /TimeoutError/],
+  [
+    'web session failure envelope',
+    { failures: { '/auth/web-session': { status: 503, message: 'Portal busy.' } } },
+    () => ['web session /dashboard'],
+    /rejected: "Portal busy."/,
+  ],
+  [
+    'login rejected with status 200',
+    { failures: { '/auth/login': { status: 200, success: false } } },
+    () => ['login'],
+    /rejected: "Request failed."/,
+  ],
+  [
+    'bootstrap as an HTML page',
+    { malformed: { '/mobile/bootstrap': 'html' } },
+    unreachable,
+    /FormatError/,
+  ],
+  [
+    'dashboard as a JSON array',
+    { malformed: { '/dashboard': 'array' } },
+    // The unreadable answer after logout is no proof that the token was rejected.
+    () => ['dashboard', 'token after logout'],
+    /Expected JSON object\./,
+  ],
+  [
+    'login not UTF-8',
+    { malformed: { '/auth/login': 'invalid-utf8' } },
+    () => ['login'],
+    /FormatError/,
+  ],
+  ['dashboard token rejected', { rejectDashboardToken: true }, () => ['dashboard'], /rejected/],
+  [
+    'logout fails',
+    { failures: { '/auth/logout': { status: 500 } } },
+    () => ['logout', 'token after logout'],
+    /rejected: "Request failed."/,
+  ],
+])(
+  '%s: the check reports the right failure',
+  async (_name, scenario, expected, got) => {
+    const results = await run(scenario);
+    expect(failing(results)).toEqual(expected());
+    expect(results.find((result) => result.name === expected()[0])?.got).toMatch(got);
+  },
+  20_000,
+);
+
+describe('the command', () => {
+  // Asynchronous: the sandbox answers from this same process.
+  const command = (args: string[], password?: string) =>
+    new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+      execFile(
+        'node_modules/.bin/tsx',
+        ['scripts/check-portal.ts', ...args],
+        { env: { ...process.env, ORVEL_PORTAL_PASSWORD: password }, timeout: 60_000 },
+        (error, stdout, stderr) =>
+          resolve({ status: error ? (error.code as number) : 0, stdout, stderr }),
+      );
+    });
+
+  it.each([
+    [DEFAULT_DEMO_PASSWORD, 0, /met all 8 checks/],
+    ['not-the-password', 1, /FAIL {2}login: .*do not match/],
+  ])('with password %s exits %i and prints no secret', async (password, status, output) => {
+    await resetSandbox(sandbox.origin);
+    const result = await command(['--host', host, '--identity', 'student@orvel.test'], password);
+    expect(result.status).toBe(status);
+    expect(result.stdout).toMatch(output);
+    expect(result.stdout + result.stderr).not.toContain(password);
+  });
+
+  it('refuses a password flag without printing it', async () => {
+    const result = await command(['--host', host, '--password', 'secret-value']);
+    expect(result.status).toBe(2);
+    expect(result.stdout + result.stderr).not.toContain('secret-value');
+  });
+});
+
+it('reads curl-style --resolve entries and pins *.localhost bases to loopback', () => {
+  expect(parseResolve(['www.localhost:8787:127.0.0.1', 'Portal.Example:443:[::1]'])).toEqual({
+    'www.localhost:8787': '127.0.0.1',
+    'portal.example:443': '::1',
+  });
+  expect(() => parseResolve(['www.localhost:127.0.0.1'])).toThrow(/NAME:PORT:ADDRESS/);
+  expect(loopbackPins('localhost:8787', {})).toEqual({ 'www.localhost:8787': '127.0.0.1' });
+  expect(loopbackPins('localhost:8787', { 'www.localhost:8787': '127.0.0.2' })).toEqual({
+    'www.localhost:8787': '127.0.0.2',
+  });
+  expect(loopbackPins('portal.example.edu', {})).toEqual({});
+});

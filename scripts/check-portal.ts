@@ -1,0 +1,276 @@
+/**
+ * The portal contract check: runs the app's own `QuorvantApi` over the Node
+ * HTTP client against a portal and prints one line per check.
+ *
+ *   npm run check-portal -- --host HOST [--identity ID]
+ *                           [--resolve NAME:PORT:ADDRESS]... [--ca FILE]
+ *
+ * The password is read from ORVEL_PORTAL_PASSWORD or a hidden prompt; it is
+ * never taken from a flag, echoed or printed. Exits 1 when a check fails.
+ */
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+
+import { ApiException } from '../src/api/errors';
+import { isJsonObject, listOfMaps, listOfStrings, textForm, type JsonValue } from '../src/api/json';
+import { isLoopbackHost, portalBaseUrls } from '../src/api/portalHost';
+import { DEFAULT_TIMEOUTS, QuorvantApi } from '../src/api/QuorvantApi';
+import { createNodeHttpClient } from '../src/platform/http/node';
+import type { HttpClient, HttpTimeouts } from '../src/platform/http/types';
+
+export interface CheckResult {
+  name: string;
+  expected: string;
+  got: string;
+  status: 'pass' | 'fail' | 'skip';
+}
+
+export interface PortalCheckOptions {
+  host: string;
+  identity?: string;
+  password?: string;
+  http: HttpClient;
+  timeouts?: HttpTimeouts;
+}
+
+/** Thrown by a probe whose answer came back but breaks the contract. */
+class Unexpected extends Error {}
+
+function describeError(error: unknown): string {
+  if (error instanceof Unexpected) return error.message;
+  if (error instanceof ApiException) return `rejected: "${error.message}"`;
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+function describeProfile(user: JsonValue | undefined): string {
+  if (!isJsonObject(user)) return 'no profile';
+  const name = [user.first_name, user.last_name]
+    .filter((part) => part !== undefined && part !== null)
+    .map((part) => textForm(part))
+    .join(' ');
+  const roles = listOfMaps(user.roles).map((role) => textForm(role.slug ?? null));
+  const permissions = listOfStrings(user.permissions);
+  return `user "${name}", roles [${roles.join(', ')}], ${permissions.length} permissions`;
+}
+
+/** A web session address is a one-time credential: show where it points, not its path. */
+function describeAddress(url: string, host: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Unexpected('an address that does not parse');
+  }
+  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && isLoopbackHost(host))) {
+    throw new Unexpected(`an address on ${parsed.protocol}//${parsed.host}, not https`);
+  }
+  return `an address on ${parsed.protocol}//${parsed.host}`;
+}
+
+export async function checkPortal(options: PortalCheckOptions): Promise<CheckResult[]> {
+  const { host, http, identity, password } = options;
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+  const bases = portalBaseUrls(host);
+  const results: CheckResult[] = [];
+  const probe = async (name: string, expected: string, run: () => Promise<string>) => {
+    try {
+      results.push({ name, expected, got: await run(), status: 'pass' });
+      return true;
+    } catch (error) {
+      results.push({ name, expected, got: describeError(error), status: 'fail' });
+      return false;
+    }
+  };
+  const bootstrapData = async (api: QuorvantApi) => {
+    const data = await api.get('/mobile/bootstrap', false);
+    if (!isJsonObject(data)) throw new Unexpected(`data ${data === null ? 'null' : typeof data}`);
+    return `an object with ${Object.keys(data).join(', ') || 'no keys'}`;
+  };
+
+  for (const base of bases) {
+    await probe(`base ${base}`, 'bootstrap answers on this base alone', () =>
+      bootstrapData(new QuorvantApi([base], http, timeouts)),
+    );
+  }
+
+  const api = new QuorvantApi(bases, http, timeouts);
+  await probe('bootstrap', 'a success envelope whose data is an object', () => bootstrapData(api));
+  if (identity === undefined) return results;
+
+  const signedIn = await probe('login', 'a token and a user profile', async () => {
+    await api.login(identity, password ?? '');
+    return `a token, ${describeProfile(api.user)}`;
+  });
+  const later: [string, string, () => Promise<string>][] = [
+    [
+      'web session /dashboard',
+      'a non-empty url',
+      async () => describeAddress(await api.createWebSession('/dashboard'), host),
+    ],
+    [
+      'dashboard',
+      'a success envelope',
+      async () => {
+        await api.get('/dashboard');
+        return 'a success envelope';
+      },
+    ],
+    [
+      'logout',
+      'a success envelope',
+      async () => {
+        await api.post('/auth/logout', {});
+        return 'a success envelope';
+      },
+    ],
+    [
+      'token after logout',
+      'rejected at /dashboard',
+      async () => {
+        try {
+          await api.get('/dashboard');
+        } catch (error) {
+          if (error instanceof ApiException) return describeError(error);
+          throw error;
+        }
+        throw new Unexpected('accepted');
+      },
+    ],
+  ];
+  for (const [name, expected, run] of later) {
+    if (signedIn) await probe(name, expected, run);
+    else results.push({ name, expected, got: 'not run: login failed', status: 'skip' });
+  }
+  return results;
+}
+
+export function formatResult(result: CheckResult): string {
+  const mark = { pass: 'PASS', fail: 'FAIL', skip: 'SKIP' }[result.status];
+  return `${mark}  ${result.name}: expected ${result.expected}; got ${result.got}`;
+}
+
+/** curl's form NAME:PORT:ADDRESS, e.g. www.localhost:8787:127.0.0.1 or host:443:[::1]. */
+export function parseResolve(entries: readonly string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const entry of entries) {
+    const match = /^([^:\s]+):(\d{1,5}):\[?([^\]\s]+)\]?$/.exec(entry);
+    if (!match) throw new Error(`--resolve wants NAME:PORT:ADDRESS, not "${entry}".`);
+    out[`${match[1].toLowerCase()}:${match[2]}`] = match[3];
+  }
+  return out;
+}
+
+/**
+ * Browsers send every *.localhost name to loopback; Node's resolver does not,
+ * so the bases of a loopback host are pinned unless --resolve says otherwise.
+ */
+export function loopbackPins(
+  host: string,
+  resolve: Record<string, string>,
+): Record<string, string> {
+  const pins = { ...resolve };
+  if (!isLoopbackHost(host)) return pins;
+  for (const base of portalBaseUrls(host)) {
+    const url = new URL(base);
+    const key = `${url.hostname}:${url.port || '80'}`;
+    if (url.hostname.endsWith('.localhost') && !(key in pins) && !(url.hostname in pins)) {
+      pins[key] = '127.0.0.1';
+    }
+  }
+  return pins;
+}
+
+/** Reads a line from the terminal without echoing it. */
+function promptHidden(question: string): Promise<string> {
+  const input = process.stdin;
+  if (!input.isTTY) {
+    return Promise.reject(
+      new Error('No terminal to ask for the password: set ORVEL_PORTAL_PASSWORD.'),
+    );
+  }
+  process.stderr.write(question);
+  return new Promise((resolve, reject) => {
+    let typed = '';
+    input.setRawMode(true);
+    input.resume();
+    input.setEncoding('utf8');
+    const done = (error?: Error) => {
+      input.setRawMode(false);
+      input.pause();
+      input.off('data', onData);
+      process.stderr.write('\n');
+      if (error) reject(error);
+      else resolve(typed);
+    };
+    const onData = (chunk: string) => {
+      for (const char of chunk) {
+        if (char === '\r' || char === '\n') return done();
+        if (char === '\u0003' || char === '\u0004') return done(new Error('Cancelled.'));
+        if (char === '\u007f' || char === '\b') typed = typed.slice(0, -1);
+        else typed += char;
+      }
+    };
+    input.on('data', onData);
+  });
+}
+
+async function main(argv: string[]): Promise<number> {
+  if (argv.some((arg) => /^--pass(word)?(=|$)/.test(arg))) {
+    process.stderr.write(
+      'The password is never taken from a flag: set ORVEL_PORTAL_PASSWORD or type it at the prompt.\n',
+    );
+    return 2;
+  }
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      host: { type: 'string' },
+      identity: { type: 'string' },
+      resolve: { type: 'string', multiple: true },
+      ca: { type: 'string' },
+    },
+  });
+  if (!values.host) {
+    process.stderr.write(
+      'Usage: npm run check-portal -- --host HOST [--identity ID] [--resolve NAME:PORT:ADDRESS] [--ca FILE]\n',
+    );
+    return 2;
+  }
+  const http = createNodeHttpClient({
+    ca: values.ca === undefined ? undefined : readFileSync(values.ca),
+    resolve: loopbackPins(values.host, parseResolve(values.resolve ?? [])),
+  });
+  let password: string | undefined;
+  if (values.identity !== undefined) {
+    password =
+      process.env.ORVEL_PORTAL_PASSWORD ??
+      (await promptHidden(`Password for ${values.identity}: `));
+  }
+  const results = await checkPortal({
+    host: values.host,
+    identity: values.identity,
+    password,
+    http,
+  });
+  for (const result of results) process.stdout.write(formatResult(result) + '\n');
+  const failed = results.filter((result) => result.status === 'fail').length;
+  process.stdout.write(
+    failed === 0
+      ? `The portal met all ${results.length} checks.\n`
+      : `The portal failed ${failed} of ${results.length} checks.\n`,
+  );
+  return failed === 0 ? 0 : 1;
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      process.stderr.write(
+        `check-portal: ${error instanceof Error ? error.message : String(error)}\n`,
+      );
+      process.exit(2);
+    },
+  );
+}
