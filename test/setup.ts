@@ -1,2 +1,3 @@
 // Shared set-up for the Android project.
-export {};
+// Gesture handler's own stand-ins for its native module (the side drawer uses it).
+import 'react-native-gesture-handler/jestSetup';

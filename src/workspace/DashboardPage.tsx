@@ -1,17 +1,10 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Drawer as PaperDrawer,
-  ProgressBar,
-  Tooltip,
-} from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Appbar, Button, ProgressBar, Tooltip } from 'react-native-paper';
 
 import { ErrorBox } from '../app/ErrorBox';
+import { iconSource } from '../app/icons';
 import type { AppNavigation } from '../app/navigation';
 import { api, authVault } from '../app/services';
 import { launcher } from '../platform/launcher';
@@ -22,32 +15,8 @@ import {
   START_TITLE,
   type DashboardPageDeps,
 } from './DashboardPageState';
+import { WorkspaceDrawerContent } from './drawer';
 import { fireAndForget } from './fireAndForget';
-
-// Stands in for the drawer's content until its own component lands.
-function WorkspaceDrawerContent(props: {
-  profile: unknown;
-  title: string;
-  onOpenModule(path: string, title: string): void;
-  onOpenInBrowser(): void;
-  onSignOut(): void;
-  onClose(): void;
-}) {
-  return (
-    <SafeAreaView style={{ flex: 1 }}>
-      <View style={{ flex: 1 }} />
-      <PaperDrawer.Item
-        icon="open_in_new"
-        label="Open in browser"
-        onPress={() => {
-          props.onClose();
-          props.onOpenInBrowser();
-        }}
-      />
-      <PaperDrawer.Item icon="logout" label="Sign out" onPress={props.onSignOut} />
-    </SafeAreaView>
-  );
-}
 
 export interface DashboardPageProps {
   navigation: AppNavigation;
@@ -106,18 +75,22 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
       <View style={styles.fill}>
         <Appbar.Header>
           <Appbar.Action
-            icon="menu"
+            icon={iconSource('menu')}
             testID="drawerMenuButton"
             accessibilityLabel="Open navigation menu"
             onPress={() => setDrawerOpen(true)}
           />
           <Appbar.Content title={title} />
           <Tooltip title="Refresh">
-            <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
+            <Appbar.Action
+              icon={iconSource('refresh')}
+              accessibilityLabel="Refresh"
+              onPress={refresh}
+            />
           </Tooltip>
           <Tooltip title="Open in browser">
             <Appbar.Action
-              icon="open_in_new"
+              icon={iconSource('open_in_new')}
               accessibilityLabel="Open in browser"
               onPress={openInBrowser}
             />
@@ -126,8 +99,8 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
         <View style={styles.fill}>
           <PortalBody state={state} onReconnect={reconnect} onOpenInBrowser={openInBrowser} />
           {loading ? (
-            <View style={styles.progressLane} pointerEvents="none">
-              <ProgressBar indeterminate style={styles.progress} testID="portalProgress" />
+            <View style={styles.progressLane} pointerEvents="none" testID="portalProgress">
+              <ProgressBar indeterminate style={styles.progress} />
             </View>
           ) : null}
         </View>
@@ -165,10 +138,10 @@ function PortalBody({ state, onReconnect, onOpenInBrowser }: PortalBodyProps) {
       <View style={styles.panel} testID="portalErrorPanel">
         <ErrorBox message={body.message} />
         <View style={styles.gap} />
-        <Button mode="contained" icon="refresh" onPress={onReconnect}>
+        <Button mode="contained" icon={iconSource('refresh')} onPress={onReconnect}>
           Reconnect portal
         </Button>
-        <Button mode="outlined" icon="open_in_new" onPress={onOpenInBrowser}>
+        <Button mode="outlined" icon={iconSource('open_in_new')} onPress={onOpenInBrowser}>
           Open in browser
         </Button>
       </View>
@@ -182,6 +155,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { flex: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24 },
   gap: { height: 12 },
-  progressLane: { position: 'absolute', top: 0, left: 0, right: 0 },
+  progressLane: { position: 'absolute', top: 0, left: 0, right: 0, height: PROGRESS_HEIGHT },
   progress: { height: PROGRESS_HEIGHT },
 });

@@ -1,0 +1,99 @@
+import { act, screen, within } from '@testing-library/react-native';
+
+import { ApiException } from '../api/errors';
+import { renderWithProviders } from '../../test/render';
+import { deferred, settle, workspaceFixture } from '../../test/workspaceFixture';
+import { DashboardPage } from './DashboardPage';
+
+function renderPage() {
+  const fixture = workspaceFixture();
+  const { navigation, ...services } = fixture.deps;
+  const first = deferred<string>();
+  fixture.api.sessions.push(first);
+  const page = renderWithProviders(<DashboardPage navigation={navigation} services={services} />);
+  return { ...fixture, ...page, first };
+}
+
+const appBarTitle = () =>
+  within(screen.getByTestId('appbar-header')).getByText(/.+/, { exact: true });
+const progress = () => screen.queryByTestId('portalProgress');
+const shownWebView = () => screen.queryByTestId('portalWebView', { includeHiddenElements: false });
+
+describe('DashboardPage', () => {
+  it('starts with the title, a spinner and the progress bar, then shows the page', async () => {
+    const { first, controllers, log } = renderPage();
+    expect(log).toEqual(['createWebSession /dashboard']);
+    expect(appBarTitle()).toHaveTextContent('Dashboard');
+    expect(screen.getByTestId('portalSpinner')).toBeOnTheScreen();
+    expect(progress()).toBeOnTheScreen();
+    // Over the body's top edge, not above it.
+    expect(progress()).toHaveStyle({ position: 'absolute', top: 0, left: 0, right: 0, height: 3 });
+
+    await act(async () => {
+      first.resolve('https://portal.test/session/1');
+      await settle();
+    });
+    expect(screen.queryByTestId('portalSpinner')).toBeNull();
+    expect(shownWebView()).toBeOnTheScreen();
+    expect(shownWebView()?.props.source).toEqual({ uri: 'https://portal.test/session/1' });
+
+    act(() => controllers[0].pageFinished('https://portal.test/dashboard'));
+    expect(progress()).toBeNull();
+    act(() => controllers[0].pageStarted('https://portal.test/courses'));
+    expect(progress()).toBeOnTheScreen();
+  });
+
+  it('shows the error panel without progress when the start module fails, and "Reconnect portal" retries', async () => {
+    const { first, user, log, api } = renderPage();
+    await act(async () => {
+      first.reject(new ApiException('The portal did not return a web session address.'));
+      await settle();
+    });
+    const panel = screen.getByTestId('portalErrorPanel');
+    expect(panel).toHaveStyle({ justifyContent: 'center' });
+    expect(screen.getByTestId('errorBox')).toHaveTextContent(
+      'Could not open portal module: The portal did not return a web session address.',
+    );
+    expect(progress()).toBeNull();
+    expect(screen.queryByTestId('portalSpinner')).toBeNull();
+
+    api.sessions.push(deferred<string>());
+    await user.press(screen.getByText('Reconnect portal'));
+    expect(screen.getByTestId('portalSpinner')).toBeOnTheScreen();
+    expect(progress()).toBeOnTheScreen();
+    expect(log).toEqual(['createWebSession /dashboard', 'createWebSession /dashboard']);
+  });
+
+  it('keeps the web view mounted but hidden under the panel after a main-frame error', async () => {
+    const { first, controllers } = renderPage();
+    await act(async () => {
+      first.resolve('https://portal.test/session/1');
+      await settle();
+    });
+    act(() => controllers[0].loadError('net::ERR_CONNECTION_REFUSED', true));
+
+    expect(screen.getByTestId('errorBox')).toHaveTextContent('net::ERR_CONNECTION_REFUSED');
+    expect(shownWebView()).toBeNull();
+    const hidden = screen.getByTestId('portalWebView', { includeHiddenElements: true });
+    expect(hidden.props.source).toEqual({ uri: 'https://portal.test/session/1' });
+  });
+
+  it('wires the app bar: "Refresh" reloads, "Open in browser" hands the dashboard to the launcher and a refusal shows nothing', async () => {
+    const { first, user, log, launcher, controllers } = renderPage();
+    await act(async () => {
+      first.resolve('https://portal.test/session/1');
+      await settle();
+    });
+    const reload = jest.spyOn(controllers[0], 'reload');
+    await user.press(screen.getByLabelText('Refresh'));
+    expect(reload).toHaveBeenCalledTimes(1);
+
+    launcher.answer = false;
+    log.length = 0;
+    await user.press(screen.getByLabelText('Open in browser'));
+    await act(settle);
+    expect(log).toEqual(['createWebSession /dashboard', 'openUrl https://portal.test/session/1']);
+    expect(screen.queryByTestId('portalErrorPanel')).toBeNull();
+    expect(appBarTitle()).toHaveTextContent('Dashboard');
+  });
+});
