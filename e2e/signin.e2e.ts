@@ -28,6 +28,11 @@ async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: stri
   return { cdp, id: authenticatorId };
 }
 
+// Every test starts from a healthy sandbox with an empty request log.
+test.beforeEach(async ({ scenario }) => {
+  await scenario({ name: 'healthy' });
+});
+
 test.describe('password sign-in', () => {
   test('an empty form sends nothing and shows both messages', async ({ page, sandbox }) => {
     await openApp(page);
@@ -66,7 +71,10 @@ test.describe('password sign-in', () => {
 });
 
 test.describe('fingerprint sign-in', () => {
-  test('after a password sign-in the saved session opens the workspace again', async ({ page }) => {
+  test('after a password sign-in the saved session opens the workspace again', async ({
+    page,
+    sandbox,
+  }) => {
     await addAuthenticator(page);
     await openApp(page);
     await expect(page.getByText('Enable fingerprint login on this phone')).toBeVisible();
@@ -76,8 +84,13 @@ test.describe('fingerprint sign-in', () => {
 
     await page.reload();
     await expect(page.getByTestId(fingerprintButton)).toBeVisible();
+    const before = (await sandbox.state(sandbox.origin)).requests.length;
     await page.getByTestId(fingerprintButton).click();
     await expectWorkspace(page);
+    // No password this time: the saved token was proved at the API's /dashboard.
+    const after = (await sandbox.state(sandbox.origin)).requests.slice(before);
+    expect(after.map((r) => `${r.method} ${r.path}`)).toContain('GET /api/v1/dashboard');
+    expect(after.filter((r) => loginPaths.includes(r.path))).toEqual([]);
   });
 
   test('a refused prompt keeps the saved session', async ({ page }) => {
@@ -89,8 +102,9 @@ test.describe('fingerprint sign-in', () => {
 
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: false });
     await page.getByTestId(fingerprintButton).click();
-    await expect(page.getByTestId('statusLine')).not.toHaveText(
-      'Waiting for phone security confirmation...',
+    // The browser's refusal is the service's own error: its text, and the session stays.
+    await expect(page.getByTestId('statusLine')).toHaveText(
+      'The phone security check was cancelled.',
     );
     await expect(page.getByTestId('loginButton')).toBeVisible();
     await expect(page.getByTestId(fingerprintButton)).toBeEnabled();
