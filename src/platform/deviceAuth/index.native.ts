@@ -82,7 +82,11 @@ export class NativeDeviceAuth implements DeviceAuth {
       let result: Awaited<ReturnType<LocalAuthLibrary['authenticateAsync']>>;
       try {
         result = await lib.authenticateAsync({
-          promptMessage: reason,
+          // The prompt's own standard texts, with the reason as its description.
+          promptMessage: 'Authentication required',
+          promptSubtitle: 'Verify identity',
+          promptDescription: reason,
+          cancelLabel: 'Cancel',
           // The phone's own lock is accepted besides biometrics.
           disableDeviceFallback: false,
           requireConfirmation: true,

@@ -47,7 +47,16 @@ describe('deviceAuth on expo-local-authentication', () => {
   it('prompts with the reason, the phone lock accepted and confirmation required', async () => {
     await expect(deviceAuth.authenticate(REASON)).resolves.toBe(true);
     expect(lib.authenticateAsync.mock.calls).toEqual([
-      [{ promptMessage: REASON, disableDeviceFallback: false, requireConfirmation: true }],
+      [
+        {
+          promptMessage: 'Authentication required',
+          promptSubtitle: 'Verify identity',
+          promptDescription: REASON,
+          cancelLabel: 'Cancel',
+          disableDeviceFallback: false,
+          requireConfirmation: true,
+        },
+      ],
     ]);
   });
 
