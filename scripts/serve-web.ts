@@ -12,8 +12,15 @@ if (!existsSync(resolve(root, 'index.html'))) {
   process.exit(1);
 }
 
-const app = Fastify({ logger: false });
-await app.register(fastifyStatic, { root, wildcard: false });
-app.setNotFoundHandler((_request, reply) => reply.sendFile('index.html'));
-await app.listen({ host: '127.0.0.1', port });
-console.log(`Web preview on http://localhost:${port}`);
+async function main() {
+  const app = Fastify({ logger: false });
+  await app.register(fastifyStatic, { root, wildcard: false });
+  app.setNotFoundHandler((_request, reply) => reply.sendFile('index.html'));
+  await app.listen({ host: '127.0.0.1', port });
+  console.log(`Web preview on http://localhost:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
