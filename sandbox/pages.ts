@@ -9,8 +9,8 @@ export function escapeHtml(text: string): string {
 
 const style = `
   *{box-sizing:border-box}
-  body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f4f6fb;color:#1b1f2a}
-  header{background:#23408e;color:#fff;padding:14px 20px;display:flex;justify-content:space-between;align-items:center;gap:12px;flex-wrap:wrap}
+  body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f5f8f6;color:#1b1f2a}
+  header{background:#194205;color:#fff;padding:14px 20px;display:flex;justify-content:space-between;align-items:center;gap:12px;flex-wrap:wrap}
   header strong{font-size:18px}
   header span{font-size:14px;opacity:.9}
   main{max-width:760px;margin:24px auto;padding:0 16px}
@@ -18,11 +18,11 @@ const style = `
   h1{margin:0 0 8px;font-size:24px}
   p{line-height:1.5}
   ul.links{list-style:none;padding:0;margin:0;display:grid;grid-template-columns:repeat(auto-fill,minmax(180px,1fr));gap:8px}
-  ul.links a{display:block;padding:10px 12px;border-radius:8px;background:#e8edfa;color:#23408e;text-decoration:none}
-  ul.links a:hover{background:#d6defa}
+  ul.links a{display:block;padding:10px 12px;border-radius:8px;background:#e6efe0;color:#194205;text-decoration:none}
+  ul.links a:hover{background:#d3e4c8}
   label{display:block;margin:12px 0 4px;font-size:14px}
   input{width:100%;padding:10px;border:1px solid #c4cad8;border-radius:8px;font-size:16px}
-  button{margin-top:16px;padding:10px 18px;border:0;border-radius:8px;background:#23408e;color:#fff;font-size:16px}
+  button{margin-top:16px;padding:10px 18px;border:0;border-radius:8px;background:#194205;color:#fff;font-size:16px}
   .notice{color:#8a1c1c}
 `;
 
@@ -39,15 +39,21 @@ function fullName(account: DemoAccount): string {
   return `${account.firstName} ${account.lastName}`;
 }
 
-/** A handful of neighbouring modules, so that the pages link to one another. */
-function neighbours(path: string, count = 6): PortalModule[] {
+/** A few modules that this user may open, after this one in catalogue order. */
+function neighbours(path: string, account: DemoAccount, count = 6): PortalModule[] {
+  const held = new Set(account.permissions);
+  const opens = (module: PortalModule) =>
+    module.permissions.length === 0 ||
+    module.permissions.some((code) => held.has(code)) ||
+    (account.role.slug === 'student' && module.path === '/course-registration');
   const at = Math.max(
     0,
     portalModules.findIndex((module) => module.path === path),
   );
   const out: PortalModule[] = [];
   for (let step = 1; out.length < count && step < portalModules.length; step += 1) {
-    out.push(portalModules[(at + step) % portalModules.length]);
+    const module = portalModules[(at + step) % portalModules.length];
+    if (opens(module)) out.push(module);
   }
   return out;
 }
@@ -68,14 +74,14 @@ function linkList(modules: readonly PortalModule[]): string {
 export function modulePage(module: PortalModule, account: DemoAccount): string {
   const body = `<section class="card"><h1>${escapeHtml(module.title)}</h1>
 <p>This is the sandbox portal's ${escapeHtml(module.title)} page (<code>${escapeHtml(module.path)}</code>), shown to ${escapeHtml(fullName(account))}.</p></section>
-<section class="card"><h2>Other modules</h2>${linkList(neighbours(module.path))}</section>`;
+<section class="card"><h2>Other modules</h2>${linkList(neighbours(module.path, account))}</section>`;
   return layout(module.title, 'module', signedInHeader(account), body);
 }
 
 export function notFoundPage(path: string, account: DemoAccount): string {
   const body = `<section class="card"><h1>Page not found</h1>
 <p>The portal has no page at <code>${escapeHtml(path)}</code>.</p></section>
-<section class="card"><h2>Modules</h2>${linkList(neighbours('/dashboard'))}</section>`;
+<section class="card"><h2>Modules</h2>${linkList(neighbours('/dashboard', account))}</section>`;
   return layout('Page not found', 'not-found', signedInHeader(account), body);
 }
 
