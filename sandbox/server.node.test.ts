@@ -1,7 +1,7 @@
 import * as http from 'node:http';
 
 import { mobileMenuCatalogue } from '../src/catalogue/mobileMenuCatalogue';
-import { resetSandbox, sandboxState } from '../test/sandboxControl';
+import { resetSandbox, sandboxState, setSandboxScenario } from '../test/sandboxControl';
 import { DEFAULT_DEMO_PASSWORD, demoAccounts } from './accounts';
 import { moduleAt } from './modules';
 import { startSandbox, type RunningSandbox } from './server';
@@ -249,5 +249,13 @@ describe('the sandbox itself', () => {
     const state = await sandboxState(sandbox.origin);
     expect(state.scenario).toEqual({ name: 'primary-down', primaryDown: true });
     await expect(call('GET', '/api/v1/mobile/bootstrap')).rejects.toThrow();
+  });
+
+  it('switches faults in the middle of a session without forgetting its token', async () => {
+    const headers = { 'x-api-token': await login() };
+    await setSandboxScenario(sandbox.origin, { failures: { '/dashboard': { status: 503 } } });
+    expect((await call('GET', '/api/v1/dashboard', { headers })).status).toBe(503);
+    await setSandboxScenario(sandbox.origin, {});
+    expect((await call('GET', '/api/v1/dashboard', { headers })).status).toBe(200);
   });
 });

@@ -256,15 +256,28 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       return reply.code(403).send({ error: 'The control endpoint answers loopback callers only.' });
     }
   };
-  app.post('/__sandbox/reset', { preHandler: loopbackOnly }, async (request, reply) => {
-    try {
-      store.reset(parseScenario(request.body ?? {}));
-    } catch (error) {
-      if (error instanceof ScenarioError) return reply.code(400).send({ error: error.message });
-      throw error;
-    }
-    return { scenario: store.scenario };
-  });
+  const switchTo =
+    (apply: (scenario: SandboxScenario) => void) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      try {
+        apply(parseScenario(request.body ?? {}));
+      } catch (error) {
+        if (error instanceof ScenarioError) return reply.code(400).send({ error: error.message });
+        throw error;
+      }
+      return { scenario: store.scenario };
+    };
+  app.post(
+    '/__sandbox/reset',
+    { preHandler: loopbackOnly },
+    switchTo((s) => store.reset(s)),
+  );
+  // Faults only: tokens and sessions stay, for an outage in the middle of a session.
+  app.post(
+    '/__sandbox/scenario',
+    { preHandler: loopbackOnly },
+    switchTo((s) => (store.scenario = s)),
+  );
   app.get('/__sandbox/state', { preHandler: loopbackOnly }, async () => ({
     scenario: store.scenario,
     ...store.counts(),

@@ -47,6 +47,17 @@ export async function resetSandbox(origin: string, scenario: SandboxScenario = {
   await response.arrayBuffer();
 }
 
+/** Switches the fault scenario only: tokens, web sessions and the request log stay. */
+export async function setSandboxScenario(origin: string, scenario: SandboxScenario): Promise<void> {
+  const response = await fetch(controlUrl(origin, '/__sandbox/scenario'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(scenario),
+  });
+  if (!response.ok) throw await failure(response, 'scenario switch');
+  await response.arrayBuffer();
+}
+
 export async function sandboxState(origin: string): Promise<SandboxState> {
   const response = await fetch(controlUrl(origin, '/__sandbox/state'));
   if (!response.ok) throw await failure(response, 'state');
