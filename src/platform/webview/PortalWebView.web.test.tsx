@@ -51,8 +51,17 @@ describe('PortalWebView on the web', () => {
     ]);
   });
 
-  it('reloads a cross-origin page by asking for its address again', async () => {
+  it('reloads a same-origin page in place, and refuses to replay the one-time address of a cross-origin one', async () => {
     const { controller, events, frame } = await shownFrame();
+    const reload = jest.fn();
+    Object.defineProperty(frame(), 'contentWindow', {
+      configurable: true,
+      get: () => ({ location: { reload } }),
+    });
+    await controller.reload();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(events.at(-1)).toEqual(['started', 'https://portal.test/session/1']);
+
     const blocked = {
       location: {
         reload() {
@@ -65,9 +74,9 @@ describe('PortalWebView on the web', () => {
     };
     Object.defineProperty(frame(), 'contentWindow', { get: () => blocked });
     const src = jest.spyOn(frame(), 'src', 'set');
-    await controller.reload();
-    expect(src).toHaveBeenCalledWith('https://portal.test/session/1');
-    expect(events.at(-1)).toEqual(['started', 'https://portal.test/session/1']);
+    await expect(controller.reload()).rejects.toMatchObject({ code: 'RELOAD_BLOCKED' });
+    expect(src).not.toHaveBeenCalled();
+    expect(events).toHaveLength(2);
   });
 
   it('refuses an address without a scheme', async () => {

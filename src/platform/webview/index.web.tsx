@@ -1,7 +1,7 @@
 import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MissingServiceError } from '../../api/errors';
+import { MissingServiceError, PlatformError } from '../../api/errors';
 import type { PlatformPlugin } from '../plugins/types';
 import { WebControllerCore } from './controllerCore';
 import type { CreateWebController, PortalWebViewProps } from './types';
@@ -13,7 +13,8 @@ export const createWebController = (() => new WebControllerCore()) satisfies Cre
 /**
  * Shows a controller's page in an iframe. The page starts at each load the
  * controller asks for and finishes at the iframe's load event. A cross-origin
- * frame reports no load errors to its parent, so none are ever raised here.
+ * frame reports no load errors to its parent, so none are ever raised here,
+ * and it cannot be reloaded from outside: `reload` then fails.
  */
 export function PortalWebView({ controller, testID }: PortalWebViewProps) {
   const core = asCore(controller);
@@ -33,13 +34,16 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
       core.bind({
         reload: () => {
           if (!frame || !url) return;
-          core.pageStarted(url);
           try {
             frame.contentWindow?.location.reload();
-          } catch {
-            // A cross-origin page cannot be reloaded from outside: ask for its address again.
-            frame.src = url;
+          } catch (error) {
+            // A page of another origin cannot be reloaded from outside, and asking for
+            // the address again would replay a one-time web session address.
+            throw new PlatformError('RELOAD_BLOCKED', 'The browser blocks reloading this page.', {
+              cause: error,
+            });
           }
+          core.pageStarted(url);
         },
       }),
     [core, frame, url],

@@ -1,0 +1,147 @@
+import type { FrameLocator, Page, Request } from '@playwright/test';
+
+import { demo, expect, openApp, SANDBOX_ORIGIN, signIn, test } from './fixtures';
+
+const WEB_SESSION = '/api/v1/auth/web-session';
+
+const portalFrame = (page: Page): FrameLocator =>
+  page.getByTestId('portalWebView').locator('iframe').contentFrame();
+
+async function expectDashboardInFrame(page: Page): Promise<void> {
+  const frame = portalFrame(page);
+  await expect(frame.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await expect(frame.getByTestId('portal-user')).toContainText('Signed in as');
+  await expect(page.getByTestId('portalProgress')).toHaveCount(0);
+}
+
+/** The Authorization header of the app's first authenticated API call. */
+function tokenHeaderOf(page: Page): Promise<string> {
+  return new Promise((resolve) => {
+    const listen = (request: Request) => {
+      const header = request.headers()['authorization'];
+      if (request.url().includes(WEB_SESSION) && header) {
+        page.off('request', listen);
+        resolve(header);
+      }
+    };
+    page.on('request', listen);
+  });
+}
+
+test.beforeEach(async ({ scenario }) => {
+  await scenario({ name: 'healthy' });
+});
+
+test('after sign-in the dashboard page opens signed in under "Dashboard"', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, demo.student);
+
+  await expect(page.getByTestId('drawerMenuButton')).toBeVisible();
+  await expect(
+    page.getByTestId('appbar-header').getByText('Dashboard', { exact: true }),
+  ).toBeVisible();
+  await expectDashboardInFrame(page);
+  const frameBox = await page.getByTestId('portalWebView').locator('iframe').boundingBox();
+  expect(frameBox?.width).toBeGreaterThan(400);
+
+  // The preview cannot reload another origin's page; "Refresh" must not replay the used address.
+  await page.getByLabel('Refresh').click();
+  await expect(portalFrame(page).getByText('This sign-in link has expired')).toHaveCount(0);
+  await expectDashboardInFrame(page);
+});
+
+test('a failing web session shows the error panel', async ({ page, scenario }) => {
+  await scenario({
+    failures: {
+      [WEB_SESSION.replace('/api/v1', '')]: { status: 503, message: 'Web sessions are paused.' },
+    },
+  });
+  await openApp(page);
+  await signIn(page, demo.lecturer);
+
+  const panel = page.getByTestId('portalErrorPanel');
+  await expect(panel.getByTestId('errorBox')).toHaveText(
+    'Could not open portal module: Web sessions are paused.',
+  );
+  await expect(panel.getByRole('button', { name: 'Reconnect portal' })).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'Open in browser' })).toBeVisible();
+  await expect(page.getByTestId('portalProgress')).toHaveCount(0);
+  await expect(page.getByTestId('portalSpinner')).toHaveCount(0);
+});
+
+test('"Reconnect portal" recovers once web sessions answer again', async ({ page }) => {
+  // The sandbox's reset also forgets every token, so this outage is made in
+  // the browser instead: the portal's web session endpoint is unreachable.
+  await page.route(`**${WEB_SESSION}`, (route) => route.abort('connectionrefused'));
+  await openApp(page);
+  await signIn(page, demo.student);
+  await expect(page.getByTestId('errorBox')).toContainText('Could not open portal module: ');
+
+  await page.unroute(`**${WEB_SESSION}`);
+  await page.getByRole('button', { name: 'Reconnect portal' }).click();
+  await expect(page.getByTestId('portalErrorPanel')).toHaveCount(0);
+  await expectDashboardInFrame(page);
+});
+
+test('"Open in browser" opens the dashboard signed in, through a fresh one-time address', async ({
+  page,
+  sandbox,
+}) => {
+  const sessionAddresses: string[] = [];
+  page.context().on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/portal/session/'))
+      sessionAddresses.push(request.url());
+  });
+  await openApp(page);
+  await signIn(page, demo.bursar);
+  await expectDashboardInFrame(page);
+  // Another module first: the browser still gets the dashboard.
+  await page.getByTestId('drawerMenuButton').click();
+  await page.getByText('My account', { exact: true }).click();
+  await expect(page.getByTestId('appbar-header').getByText('My account')).toBeVisible();
+  await expect(page.getByTestId('portalProgress')).toHaveCount(0);
+
+  const [tab] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.getByLabel('Open in browser').click(),
+  ]);
+  await tab.waitForLoadState();
+  await expect(tab.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await expect(tab.getByTestId('portal-user')).toContainText('Signed in as');
+  expect(new URL(tab.url()).pathname).toBe('/dashboard');
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+
+  // The frame's two addresses and the tab's: each one used once, all different.
+  expect(sessionAddresses).toHaveLength(3);
+  expect(new Set(sessionAddresses).size).toBe(3);
+  const { requests } = await sandbox.state(sandbox.origin);
+  expect(requests.filter((r) => r.method === 'POST' && r.path === WEB_SESSION)).toHaveLength(3);
+});
+
+test('sign-out sends the logout, returns to the login screen and the old token is rejected', async ({
+  page,
+  sandbox,
+}) => {
+  const tokenHeader = tokenHeaderOf(page);
+  await openApp(page);
+  await signIn(page, demo.admin);
+  await expectDashboardInFrame(page);
+
+  await page.getByTestId('drawerMenuButton').click();
+  await page.getByText('Sign out', { exact: true }).click();
+  await expect(page.getByTestId('loginButton')).toBeVisible();
+  await expect(page.getByTestId('drawerMenuButton')).toHaveCount(0);
+
+  const state = await sandbox.state(sandbox.origin);
+  expect(
+    state.requests.filter((r) => r.method === 'POST' && r.path === '/api/v1/auth/logout'),
+  ).toHaveLength(1);
+  expect(state.activeTokens).toBe(0);
+  expect(state.revokedTokens).toBe(1);
+  const afterwards = await fetch(`${SANDBOX_ORIGIN}${WEB_SESSION}`, {
+    method: 'POST',
+    headers: { authorization: await tokenHeader, 'content-type': 'application/json' },
+    body: JSON.stringify({ path: '/dashboard' }),
+  });
+  expect(afterwards.status).toBe(401);
+});
