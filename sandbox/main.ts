@@ -15,7 +15,10 @@ import { demoAccounts, demoPassword, DEFAULT_DEMO_PASSWORD } from './accounts';
 import { parseScenario, type SandboxScenario } from './scenario';
 import { startSandbox } from './server';
 
-function scenarioFrom(argv: string[], env: NodeJS.ProcessEnv): SandboxScenario {
+function settingsFrom(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+): { port: number; scenario: SandboxScenario } {
   const { values } = parseArgs({
     args: argv,
     options: {
@@ -46,21 +49,17 @@ function scenarioFrom(argv: string[], env: NodeJS.ProcessEnv): SandboxScenario {
     const [path, kind] = entry.split('=');
     raw.malformed = { ...(raw.malformed as object), [path]: kind };
   }
-  return parseScenario(raw);
-}
-
-function portFrom(argv: string[], env: NodeJS.ProcessEnv): number {
-  const at = argv.indexOf('--port');
-  const text = at >= 0 ? argv[at + 1] : env.SANDBOX_PORT;
-  const port = text === undefined || text === '' ? 8787 : Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Bad port "${text}".`);
-  return port;
+  const portText = values.port ?? env.SANDBOX_PORT;
+  const port = portText === undefined || portText === '' ? 8787 : Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`Bad port "${portText}".`);
+  }
+  return { port, scenario: parseScenario(raw) };
 }
 
 async function main(): Promise<void> {
-  const argv = process.argv.slice(2);
-  const scenario = scenarioFrom(argv, process.env);
-  const sandbox = await startSandbox({ port: portFrom(argv, process.env), scenario });
+  const { port, scenario } = settingsFrom(process.argv.slice(2), process.env);
+  const sandbox = await startSandbox({ port, scenario });
   const custom = demoPassword() !== DEFAULT_DEMO_PASSWORD;
   const lines = [
     `Sandbox portal on ${sandbox.origin} (second host http://www.localhost:${sandbox.port})`,
