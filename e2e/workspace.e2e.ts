@@ -1,5 +1,6 @@
 import type { FrameLocator, Page, Request } from '@playwright/test';
 
+import { setSandboxScenario } from '../test/sandboxControl';
 import { demo, expect, openApp, SANDBOX_ORIGIN, signIn, test } from './fixtures';
 
 const WEB_SESSION = '/api/v1/auth/web-session';
@@ -50,11 +51,12 @@ test('after sign-in the dashboard page opens signed in under "Dashboard"', async
   await expectDashboardInFrame(page);
 });
 
-test('a failing web session shows the error panel', async ({ page, scenario }) => {
+test('a failing web session shows the error panel, and "Reconnect portal" recovers', async ({
+  page,
+  scenario,
+}) => {
   await scenario({
-    failures: {
-      [WEB_SESSION.replace('/api/v1', '')]: { status: 503, message: 'Web sessions are paused.' },
-    },
+    failures: { '/auth/web-session': { status: 503, message: 'Web sessions are paused.' } },
   });
   await openApp(page);
   await signIn(page, demo.lecturer);
@@ -63,22 +65,13 @@ test('a failing web session shows the error panel', async ({ page, scenario }) =
   await expect(panel.getByTestId('errorBox')).toHaveText(
     'Could not open portal module: Web sessions are paused.',
   );
-  await expect(panel.getByRole('button', { name: 'Reconnect portal' })).toBeVisible();
   await expect(panel.getByRole('button', { name: 'Open in browser' })).toBeVisible();
   await expect(page.getByTestId('portalProgress')).toHaveCount(0);
   await expect(page.getByTestId('portalSpinner')).toHaveCount(0);
-});
 
-test('"Reconnect portal" recovers once web sessions answer again', async ({ page }) => {
-  // The sandbox's reset also forgets every token, so this outage is made in
-  // the browser instead: the portal's web session endpoint is unreachable.
-  await page.route(`**${WEB_SESSION}`, (route) => route.abort('connectionrefused'));
-  await openApp(page);
-  await signIn(page, demo.student);
-  await expect(page.getByTestId('errorBox')).toContainText('Could not open portal module: ');
-
-  await page.unroute(`**${WEB_SESSION}`);
-  await page.getByRole('button', { name: 'Reconnect portal' }).click();
+  // Lifting the fault keeps the signed-in token.
+  await setSandboxScenario(SANDBOX_ORIGIN, { name: 'healthy' });
+  await panel.getByRole('button', { name: 'Reconnect portal' }).click();
   await expect(page.getByTestId('portalErrorPanel')).toHaveCount(0);
   await expectDashboardInFrame(page);
 });
