@@ -17,7 +17,9 @@ export function chromiumPath(): string {
       }
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  throw new Error(
+    'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.',
+  );
 }
 
 /** Keeps Chromium off the network: only loopback is reachable here. */

@@ -1,6 +1,7 @@
 // Draws the Orvel logo (a green tile with a ring and a red book mark) and
 // writes it as a PNG. Run: node scripts/make-logo.mjs [size] [out]
 import { writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { deflateSync } from 'node:zlib';
 
 const size = Number(process.argv[2] ?? 1024);
@@ -17,7 +18,8 @@ const roundedBox = (x, y, cx, cy, hw, hh, r) => {
   const qy = Math.abs(y - cy) - hh + r;
   return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
 };
-const ring = (x, y, cx, cy, radius, width) => Math.abs(Math.hypot(x - cx, y - cy) - radius) - width / 2;
+const ring = (x, y, cx, cy, radius, width) =>
+  Math.abs(Math.hypot(x - cx, y - cy) - radius) - width / 2;
 
 function shade(x, y) {
   // Layers from back to front: [distance, colour].

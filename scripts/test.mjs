@@ -29,7 +29,8 @@ function check(name, command, args, extraEnv) {
   if (only && !only.has(name)) return;
   console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
   const { ok, seconds } = run(command, args, extraEnv);
-  ok ? passed++ : failed++;
+  if (ok) passed++;
+  else failed++;
   rows.push(`${ok ? 'ok  ' : 'FAIL'} ${name} (${seconds}s)`);
 }
 
@@ -47,7 +48,9 @@ function counted(name, command, args, reportFile, read, extraEnv) {
   if (!ok && counts.failed === 0) counts.failed = 1;
   passed += counts.passed;
   failed += counts.failed;
-  rows.push(`${ok ? 'ok  ' : 'FAIL'} ${name}: ${counts.passed} passed, ${counts.failed} failed (${seconds}s)`);
+  rows.push(
+    `${ok ? 'ok  ' : 'FAIL'} ${name}: ${counts.passed} passed, ${counts.failed} failed (${seconds}s)`,
+  );
 }
 
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
@@ -55,9 +58,12 @@ check('format', 'npx', ['prettier', '--check', '.']);
 check('types', 'npx', ['tsc', '--noEmit']);
 check('lockfile', 'npx', [
   'lockfile-lint',
-  '--path', 'package-lock.json',
-  '--type', 'npm',
-  '--allowed-hosts', 'npm',
+  '--path',
+  'package-lock.json',
+  '--type',
+  'npm',
+  '--allowed-hosts',
+  'npm',
   '--validate-https',
   '--validate-integrity',
   '--validate-package-names',
@@ -69,8 +75,10 @@ counted('jest', 'npx', ['jest', '--ci', '--json', '--outputFile', jestReport], j
   failed: r.numFailedTests + r.numRuntimeErrorTestSuites,
 }));
 
-if (existsSync('scripts/export-android.mjs')) check('android-bundle', 'node', ['scripts/export-android.mjs']);
-if (existsSync('scripts/android-check.mjs')) check('android-config', 'node', ['scripts/android-check.mjs']);
+if (existsSync('scripts/export-android.mjs'))
+  check('android-bundle', 'node', ['scripts/export-android.mjs']);
+if (existsSync('scripts/android-check.mjs'))
+  check('android-config', 'node', ['scripts/android-check.mjs']);
 
 if (!only || only.has('e2e')) {
   check('web-export', 'node', ['scripts/build-web.mjs', 'dist-web'], {

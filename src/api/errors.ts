@@ -7,19 +7,12 @@
 /** The app's own failure: a finished sentence for the user. */
 export class ApiException extends Error {
   override name = 'ApiException';
-  constructor(message: string) {
-    super(message);
-  }
   override toString(): string {
     return this.message;
   }
 }
 
-abstract class KindError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-  }
-}
+abstract class KindError extends Error {}
 
 /** Host not resolved, connection refused or reset, or the connection time-out expired. */
 export class ConnectionError extends KindError {

@@ -8,5 +8,4 @@ import { registerPlugins } from './registerPlugins';
 export const platformPlugins = [deviceAuthPlugin, filePathsPlugin, launcherPlugin, webViewPlugin];
 
 // Runs once, when the app module is first evaluated: before the root screen is built.
-// eslint-disable-next-line no-console
 registerPlugins(platformPlugins, (line) => console.debug(line));

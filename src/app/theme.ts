@@ -4,7 +4,10 @@ import {
   SchemeTonalSpot,
   type DynamicColor,
 } from '@material/material-color-utilities';
-import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  DefaultTheme as NavigationDefaultTheme,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { argbToCss } from './colors';
