@@ -40,7 +40,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.RECORD_AUDIO',
       'android.permission.CAMERA',
     ],
@@ -59,6 +58,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withNoBackup',
     './plugins/withNetworkSecurity',
     './plugins/withOkHttpTimeouts',
+    // Web view downloads on Android 9 and older; see the plugin.
+    './plugins/withLegacyDownloadPermission',
     ['./plugins/withSplashBackground', { backgroundColor: SCREEN_BACKGROUND }],
   ],
 });

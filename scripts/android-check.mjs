@@ -30,6 +30,7 @@ const ALLOWED_PERMISSIONS = [
   'android.permission.USE_FINGERPRINT',
 ];
 const LOOPBACK = ['localhost', '127.0.0.1', '10.0.2.2'];
+const LEGACY_DOWNLOAD = require(path.join(ROOT, 'plugins/withLegacyDownloadPermission.js'));
 const BACKUP_DOMAINS = require(path.join(ROOT, 'plugins/withNoBackup.js')).DOMAINS;
 const COPY_SKIP = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'coverage']);
 
@@ -73,6 +74,7 @@ function permissionsOf(manifest) {
   return list(manifest.manifest['uses-permission']).map((p) => ({
     name: attr(p, 'android:name'),
     removed: attr(p, 'tools:node') === 'remove',
+    maxSdk: attr(p, 'android:maxSdkVersion'),
   }));
 }
 
@@ -156,7 +158,7 @@ async function checkGenerated(dir) {
   );
 
   await fact(
-    'permissions of the merged release manifest are exactly INTERNET, USE_BIOMETRIC, USE_FINGERPRINT',
+    'permissions of the merged release manifest are exactly INTERNET, USE_BIOMETRIC, USE_FINGERPRINT and the legacy download permission',
     () => {
       const own = permissionsOf(manifest);
       const removed = new Set(own.filter((p) => p.removed).map((p) => p.name));
@@ -164,22 +166,23 @@ async function checkGenerated(dir) {
       for (const lib of libraries) {
         for (const p of permissionsOf(lib.xml)) if (!removed.has(p.name)) effective.add(p.name);
       }
-      return same(effective, ALLOWED_PERMISSIONS)
+      return same(effective, [...ALLOWED_PERMISSIONS, LEGACY_DOWNLOAD.PERMISSION])
         ? null
         : `got ${[...effective].sort().join(', ')}`;
     },
   );
 
+  await fact('WRITE_EXTERNAL_STORAGE only up to Android 9, for web view downloads', () => {
+    const own = permissionsOf(manifest).filter((p) => p.name === LEGACY_DOWNLOAD.PERMISSION);
+    if (own.length !== 1 || own[0].removed) return `declared ${own.length} times`;
+    return own[0].maxSdk === LEGACY_DOWNLOAD.MAX_SDK ? null : `maxSdkVersion is ${own[0].maxSdk}`;
+  });
+
   await fact('the blocked permissions include everything the template and libraries add', () => {
     const removed = permissionsOf(manifest)
       .filter((p) => p.removed)
       .map((p) => p.name);
-    const wanted = [
-      'SYSTEM_ALERT_WINDOW',
-      'VIBRATE',
-      'READ_EXTERNAL_STORAGE',
-      'WRITE_EXTERNAL_STORAGE',
-    ];
+    const wanted = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE'];
     const missing = wanted.filter((p) => !removed.includes(`android.permission.${p}`));
     return missing.length ? `not blocked: ${missing.join(', ')}` : null;
   });
