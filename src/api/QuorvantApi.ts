@@ -8,9 +8,10 @@ import {
   type UserProfile,
 } from './json';
 import { decodeUtf8, encodeUtf8 } from './utf8';
+import { APP_VERSION } from './version';
 import type { HttpClient, HttpTimeouts } from '../platform/http/types';
 
-export const APP_VERSION = '2.1.1';
+export { APP_VERSION };
 export const USER_AGENT = `OrvelPortal/${APP_VERSION}`;
 export const DEFAULT_TIMEOUTS: Readonly<HttpTimeouts> = {
   connectMs: 12_000,
