@@ -1,8 +1,9 @@
 import { MaterialSymbols_400Regular } from '@expo-google-fonts/material-symbols/400Regular';
 import { MaterialSymbols_400Regular_Filled } from '@expo-google-fonts/material-symbols/400Regular_Filled';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import { useFonts } from 'expo-font';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
 
 import { iconGlyphs, type IconName, type IconStyle } from './iconGlyphs';
@@ -15,11 +16,14 @@ const fontFamily: Record<IconStyle, string> = {
   filled: 'MaterialSymbolsFilled',
 };
 
-/** The icon fonts by family name, for `useFonts`. */
-export const iconFonts = {
-  [fontFamily.outlined]: MaterialSymbols_400Regular,
-  [fontFamily.filled]: MaterialSymbols_400Regular_Filled,
+// One icon set per style over the same name-to-codepoint map.
+const iconSets = {
+  outlined: createIconSet(iconGlyphs, fontFamily.outlined, MaterialSymbols_400Regular),
+  filled: createIconSet(iconGlyphs, fontFamily.filled, MaterialSymbols_400Regular_Filled),
 };
+
+/** The icon fonts by family name, for `useFonts`. */
+export const iconFonts = { ...iconSets.outlined.font, ...iconSets.filled.font };
 
 /**
  * True once the icon fonts have loaded, or failed to: a missing font costs
@@ -43,7 +47,7 @@ export interface AppIconProps {
   allowFontScaling?: boolean;
 }
 
-/** One Material Symbols glyph, drawn as text in its style's font. */
+/** One Material Symbols glyph in its style's font. */
 export function AppIcon({
   name,
   style = 'outlined',
@@ -52,20 +56,19 @@ export function AppIcon({
   testID,
   allowFontScaling = false,
 }: AppIconProps) {
+  const Icon = iconSets[style];
   return (
-    <Text
+    <Icon
+      name={name}
+      size={size}
+      color={color}
       testID={testID}
       selectable={false}
       accessible={false}
       importantForAccessibility="no-hide-descendants"
       allowFontScaling={allowFontScaling}
-      style={[
-        styles.glyph,
-        { fontFamily: fontFamily[style], fontSize: size, lineHeight: size, width: size, color },
-      ]}
-    >
-      {String.fromCodePoint(iconGlyphs[name])}
-    </Text>
+      style={[styles.glyph, { lineHeight: size, width: size }]}
+    />
   );
 }
 
