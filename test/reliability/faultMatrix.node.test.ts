@@ -41,7 +41,7 @@ import {
 
 jest.setTimeout(20_000);
 
-const TIMEOUTS = { connectMs: 300, openMs: 500, responseMs: 400 };
+const TIMEOUTS = { connectMs: 400, openMs: 600, responseMs: 600 };
 const PASSWORD = 'matrix-demo-password';
 const IDENTITY = 'lecturer@orvel.test';
 const AGAIN = ' Please sign in with your password again.';

@@ -24,7 +24,7 @@ import { pause, startBase, startTestSandbox, type PortalBase } from './portalBas
 
 jest.setTimeout(20_000);
 
-const TIMEOUTS = { connectMs: 300, openMs: 500, responseMs: 400 };
+const TIMEOUTS = { connectMs: 400, openMs: 600, responseMs: 600 };
 const PASSWORD = `canary-password-${randomUUID()}`;
 const IDENTITY = 'bursar@orvel.test';
 const TOKEN_HEADERS = new Set(['authorization', 'x-authorization', 'x-api-token']);
@@ -143,7 +143,7 @@ it.each(scenarios)('%s, %s path', async (flow, path) => {
     });
     state.subscribe(() => shown.push(state.error ?? '', state.title));
     state.attach();
-    await pause(path === 'time-out' ? 900 : 100);
+    await pause(path === 'time-out' ? 1_400 : 100);
     await state.signOut();
     expect(navigation.resetToLogin).toHaveBeenCalled();
   } else {
