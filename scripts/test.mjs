@@ -1,6 +1,6 @@
 // Runs every test layer and ends with one line: "N passed, N failed".
 // Layers: lint, types, supply chain, Jest, the Android checks, the end-to-end
-// tests in Chromium, and the benchmarks on a small setting.
+// tests in Chromium, the soak, and the benchmarks on a small setting.
 // `node scripts/test.mjs --only jest,e2e` runs a subset.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -92,6 +92,19 @@ if (!only || only.has('e2e')) {
     e2eReport,
     (r) => ({ passed: r.stats.expected, failed: r.stats.unexpected + r.stats.flaky }),
     { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
+  );
+}
+
+if (!only || only.has('soak')) {
+  // The soak reuses the export built for the end-to-end layer.
+  const soakReport = join(work, 'soak.json');
+  counted(
+    'soak',
+    'npx',
+    ['playwright', 'test', 'e2e/soak.e2e.ts', '--reporter=list,json'],
+    soakReport,
+    (r) => ({ passed: r.stats.expected, failed: r.stats.unexpected + r.stats.flaky }),
+    { PLAYWRIGHT_JSON_OUTPUT_NAME: soakReport, SOAK: '1' },
   );
 }
 
