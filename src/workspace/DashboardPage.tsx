@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { ActivityIndicator, Appbar, Button, ProgressBar, Tooltip } from 'react-native-paper';
@@ -15,7 +15,7 @@ import {
   START_TITLE,
   type DashboardPageDeps,
 } from './DashboardPageState';
-import { WorkspaceDrawerContent } from './drawer';
+import { EdgeSwipeArea, WorkspaceDrawerContent } from './drawer';
 import { fireAndForget } from './fireAndForget';
 
 export interface DashboardPageProps {
@@ -26,6 +26,8 @@ export interface DashboardPageProps {
 
 const PROGRESS_HEIGHT = 3;
 const EDGE_SWIPE_WIDTH = 32;
+// The web's strip covers the page's own left edge, which loses its taps there: keep it thin.
+const WEB_EDGE_SWIPE_WIDTH = 16;
 
 /** The portal workspace: one portal page at a time, the app bar and the side drawer. */
 export function DashboardPage({ navigation, services }: DashboardPageProps) {
@@ -52,6 +54,7 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
   const openInBrowser = () => fireAndForget(() => state.openExternalPortal());
   const reconnect = () => void state.openWebPath(START_PATH, START_TITLE);
   const closeDrawer = () => setDrawerOpen(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
 
   const drawer = state.buildDrawer();
   return (
@@ -78,7 +81,7 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
             icon={iconSource('menu')}
             testID="drawerMenuButton"
             accessibilityLabel="Open navigation menu"
-            onPress={() => setDrawerOpen(true)}
+            onPress={openDrawer}
           />
           <Appbar.Content title={title} />
           <Tooltip title="Refresh">
@@ -103,6 +106,11 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
               <ProgressBar indeterminate style={styles.progress} />
             </View>
           ) : null}
+          <EdgeSwipeArea
+            width={WEB_EDGE_SWIPE_WIDTH}
+            onSwipe={openDrawer}
+            testID="drawerEdgeSwipe"
+          />
         </View>
       </View>
     </Drawer>

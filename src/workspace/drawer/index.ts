@@ -5,3 +5,4 @@ export {
   DASHBOARD_PATH,
   DASHBOARD_TITLE,
 } from './WorkspaceDrawerContent';
+export { EdgeSwipeArea, EDGE_SWIPE_DISTANCE } from './EdgeSwipeArea';
