@@ -38,7 +38,7 @@ export function LoginPage({ navigation }: Props) {
   const [state] = useState(
     () =>
       new LoginPageState({
-        api: api(),
+        api,
         vault: authVault(),
         navigation,
         dismissKeyboard: () => Keyboard.dismiss(),

@@ -27,7 +27,7 @@ function setUp(
   const navigation = { replaceWithDashboard: jest.fn(), resetToLogin: jest.fn() };
   const dismissKeyboard = jest.fn();
   const state = new LoginPageState({
-    api,
+    api: () => api,
     vault: new AuthVault(store, auth),
     navigation,
     dismissKeyboard,
@@ -238,6 +238,27 @@ describe('signIn', () => {
     fill('ada', 'pw');
     await state.signIn();
     expect(snap().message).toBe('Login failed: PlatformError: keystore locked');
+    expect(navigation.replaceWithDashboard).not.toHaveBeenCalled();
+  });
+
+  it('reports a client that cannot come into being (no portal host set) as a failed sign-in', async () => {
+    const navigation = { replaceWithDashboard: jest.fn(), resetToLogin: jest.fn() };
+    const state = new LoginPageState({
+      api: () => {
+        throw new Error('EXPO_PUBLIC_PORTAL_HOST is not set.');
+      },
+      vault: new AuthVault(new FakeSecureStore(), new FakeDeviceAuth()),
+      navigation,
+      dismissKeyboard: () => undefined,
+    });
+    state.attach();
+    state.identityController.text = 'ada';
+    state.passwordController.text = 'pw';
+    await state.signIn();
+    expect(state.getSnapshot()).toMatchObject({
+      busy: false,
+      message: 'Login failed: Error: EXPO_PUBLIC_PORTAL_HOST is not set.',
+    });
     expect(navigation.replaceWithDashboard).not.toHaveBeenCalled();
   });
 

@@ -40,7 +40,8 @@ export interface LoginPageSnapshot {
 }
 
 export interface LoginPageDeps {
-  readonly api: LoginApi;
+  /** Read at each use: the global client comes into being at the first sign-in, which may fail. */
+  readonly api: () => LoginApi;
   readonly vault: LoginVault;
   readonly navigation: AppNavigation;
   /** Takes the keyboard focus away from the text fields. */
@@ -136,7 +137,7 @@ export class LoginPageState {
   };
 
   readonly signIn = async (): Promise<void> => {
-    const { api, vault, navigation, dismissKeyboard } = this.deps;
+    const { vault, navigation, dismissKeyboard } = this.deps;
     dismissKeyboard();
     const valid = this.formKey.validate();
     this.update({
@@ -148,6 +149,7 @@ export class LoginPageState {
     this.update({ busy: true, message: 'Connecting to Orvel API...' });
     try {
       try {
+        const api = this.deps.api();
         await api.login(this.identityController.text.trim(), this.passwordController.text);
         const token = api.token;
         if (this.snapshot.enableBiometric && token) await vault.saveSession(token, api.user);
@@ -162,7 +164,7 @@ export class LoginPageState {
   };
 
   readonly biometricLogin = async (): Promise<void> => {
-    const { api, vault, navigation } = this.deps;
+    const { vault, navigation } = this.deps;
     this.update({ busy: true, message: 'Waiting for phone security confirmation...' });
     try {
       try {
@@ -170,6 +172,7 @@ export class LoginPageState {
         if (!session) {
           throw new ApiException('No saved session found. Sign in once with your password first.');
         }
+        const api = this.deps.api();
         api.restoreSession(session.token, session.user);
         await api.get('/dashboard');
         if (!this.shown) return;

@@ -274,7 +274,7 @@ async function honoured(token: string): Promise<boolean> {
 function loginScreen(world: World) {
   const navigation = { replaceWithDashboard: jest.fn(), resetToLogin: jest.fn() };
   const state = new LoginPageState({
-    api: world.api,
+    api: () => world.api,
     vault: world.vault,
     navigation,
     dismissKeyboard: () => undefined,

@@ -147,7 +147,12 @@ it.each(scenarios)('%s, %s path', async (flow, path) => {
     await state.signOut();
     expect(navigation.resetToLogin).toHaveBeenCalled();
   } else {
-    const state = new LoginPageState({ api, vault, navigation, dismissKeyboard: () => undefined });
+    const state = new LoginPageState({
+      api: () => api,
+      vault,
+      navigation,
+      dismissKeyboard: () => undefined,
+    });
     state.subscribe(() => {
       const { message, snackbar } = state.getSnapshot();
       shown.push(message, snackbar?.text ?? '');
