@@ -1,0 +1,152 @@
+/**
+ * Chromium for the benchmarks (Debian's, as in the end-to-end tests), fresh
+ * contexts, a virtual platform authenticator, and the in-page recorder that
+ * timestamps presses, vault writes and WebAuthn ceremonies on the page's clock.
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+
+export const VIEWPORT = { width: 412, height: 915 };
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+}
+
+/** A fresh context: empty HTTP cache, preflight cache, storage and connections. */
+export function freshContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: VIEWPORT });
+}
+
+/** A platform authenticator with user verification that passes every prompt. */
+export async function addAuthenticator(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+}
+
+export interface PageEvent {
+  kind: string;
+  /** Milliseconds on the page's clock (performance.now()). */
+  t: number;
+}
+
+/**
+ * Runs in the top frame before the app. It wraps a few browser APIs only to
+ * note when they are called and settle; what they do is unchanged.
+ */
+function recorder(): void {
+  if (window !== window.top) return;
+  const events: { kind: string; t: number }[] = [];
+  (window as unknown as { __benchEvents: typeof events }).__benchEvents = events;
+  const note = (kind: string, t = performance.now()) => events.push({ kind, t });
+
+  document.addEventListener(
+    'click',
+    (event) => {
+      // Paper names inner parts "<id>-text" and so on: note every test id on the way up.
+      for (let el = event.target as Element | null; el; el = el.parentElement) {
+        const id = el.getAttribute('data-testid');
+        if (id) note(`click:${id}`, event.timeStamp);
+      }
+    },
+    true,
+  );
+
+  const originalFetch = window.fetch;
+  window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+    const address = input instanceof Request ? input.url : String(input);
+    note(`fetch:${address.replace(/^.*\/api\/v1/, '')}`);
+    return originalFetch.call(this, input as RequestInfo, init);
+  } as typeof fetch;
+
+  const timed = <T extends object, K extends keyof T>(owner: T, name: K, label: string) => {
+    const original = owner[name] as unknown as (...args: unknown[]) => Promise<unknown>;
+    (owner as Record<K, unknown>)[name] = function (this: unknown, ...args: unknown[]) {
+      note(`${label}:start`);
+      return original.apply(this, args).finally(() => note(`${label}:end`));
+    };
+  };
+  timed(SubtleCrypto.prototype, 'encrypt', 'encrypt');
+  timed(SubtleCrypto.prototype, 'decrypt', 'decrypt');
+  if (typeof CredentialsContainer !== 'undefined') {
+    timed(CredentialsContainer.prototype, 'create', 'webauthn-create');
+    timed(CredentialsContainer.prototype, 'get', 'webauthn-get');
+  }
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (
+    this: IDBDatabase,
+    ...args: Parameters<IDBDatabase['transaction']>
+  ) {
+    const tx = transaction.apply(this, args);
+    const [stores, mode] = args;
+    if (mode === 'readwrite' && String(stores) === 'entries') {
+      tx.addEventListener('complete', () => note('vault-write:end'));
+    }
+    return tx;
+  } as IDBDatabase['transaction'];
+
+  // The workspace on screen: the drawer button appears.
+  new MutationObserver(() => {
+    if (
+      !events.some((e) => e.kind === 'workspace') &&
+      document.querySelector('[data-testid="drawerMenuButton"]')
+    )
+      note('workspace');
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * tsx keeps function names by wrapping them in `__name(...)`, which does not
+ * exist in the page; functions sent to the page (this recorder, the probes of
+ * page.evaluate) find a pass-through one there.
+ */
+const NAME_SHIM = 'globalThis.__name ??= (f) => f;';
+
+/** Runs `script` in every frame of the context before any of the page's own scripts. */
+export async function addPageScript(context: BrowserContext, script: () => void): Promise<void> {
+  await context.addInitScript({ content: `${NAME_SHIM}\n(${script.toString()})();` });
+}
+
+export function installRecorder(context: BrowserContext): Promise<void> {
+  return addPageScript(context, recorder);
+}
+
+export async function pageEvents(page: Page): Promise<PageEvent[]> {
+  return page.evaluate(
+    () => (window as unknown as { __benchEvents?: PageEvent[] }).__benchEvents ?? [],
+  );
+}
+
+export interface ApiTiming {
+  path: string;
+  start: number;
+  end: number;
+}
+
+/** Resource timings of the API fetches (preflight included in each), on the page's clock. */
+export async function apiTimings(page: Page): Promise<ApiTiming[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/v1/'))
+      .map((e) => ({
+        path: new URL(e.name).pathname.replace(/^\/api\/v1/, ''),
+        start: e.startTime,
+        end: (e as PerformanceResourceTiming).responseEnd,
+      })),
+  );
+}
+
+export async function timeOrigin(page: Page): Promise<number> {
+  return page.evaluate(() => performance.timeOrigin);
+}

@@ -1,0 +1,310 @@
+/**
+ * The critical paths of both sign-ins in Chromium against the sandbox with a
+ * fixed delay before every answer: from the press to the web view's request
+ * of the one-time address, against the waits the protocol cannot avoid.
+ */
+import type { Browser, Page, Request } from '@playwright/test';
+
+import type { RunningSandbox } from '../sandbox/server';
+import { sandboxState, setSandboxScenario } from '../test/sandboxControl';
+import {
+  addAuthenticator,
+  apiTimings,
+  freshContext,
+  installRecorder,
+  pageEvents,
+  timeOrigin,
+  type ApiTiming,
+  type PageEvent,
+} from './browser';
+import { probe, type ProbePlan } from './probe';
+import { BLANK_PATH } from './staticServer';
+import { summarise, type Summary } from './stats';
+
+export interface PathSetting {
+  browser: Browser;
+  sandbox: RunningSandbox;
+  appOrigin: string;
+  account: { identity: string; password: string };
+}
+
+export type PathKind = 'password' | 'fingerprint';
+
+export interface PathRun {
+  total: number;
+  /** API answers (non-preflight requests) the path waited for. */
+  answers: number;
+  /** CORS preflights the sandbox saw on the path. */
+  preflights: number;
+  /** Named stretches of the path, in order; they add up to `total`. */
+  segments: [string, number][];
+}
+
+export interface PathResult {
+  kind: PathKind;
+  delayMs: number;
+  total: Summary;
+  connection: Summary;
+  answers: number;
+  preflights: number;
+  /** answers × D + connection: the delay counted on the API answers only. */
+  floorAnswers: number;
+  /** (answers + preflights) × D + connection: this sandbox delays preflights too. */
+  floorSandbox: number;
+  segments: [string, Summary][];
+}
+
+const FRAME_REQUEST = '/portal/session/';
+
+/** What the connection probe replays for each path, with the same preflight pattern. */
+const PROBES: Record<PathKind, ProbePlan> = {
+  password: { warm: [], timed: ['bootstrap', 'login', 'webSession'] },
+  // The login only fetches a token; the app's `cache: 'no-store'` keeps every preflight out of the cache.
+  fingerprint: { warm: ['login'], timed: ['dashboard', 'webSession'] },
+};
+
+function apiBase(sandbox: RunningSandbox): string {
+  return `${sandbox.origin}/api/v1`;
+}
+
+function eventTime(events: PageEvent[], kind: string, after = -Infinity): number | undefined {
+  return events.find((e) => e.kind === kind && e.t >= after)?.t;
+}
+
+function lastEventTime(events: PageEvent[], kind: string, after: number): number | undefined {
+  const found = events.filter((e) => e.kind === kind && e.t >= after);
+  return found.length ? found[found.length - 1].t : undefined;
+}
+
+/** One API fetch after the press: from the app's call of fetch() to the last body byte. */
+function fetchOf(
+  events: PageEvent[],
+  timings: ApiTiming[],
+  path: string,
+  after: number,
+): ApiTiming {
+  const found = timings.find((t) => t.path === path && t.start >= after);
+  if (!found) throw new Error(`No ${path} request after the press.`);
+  const called = eventTime(events, `fetch:${path}`, after);
+  return { ...found, start: called !== undefined ? Math.min(called, found.start) : found.start };
+}
+
+/** Presses the button and waits for the frame's request; returns it with the press time. */
+async function pressAndWait(
+  setting: PathSetting,
+  page: Page,
+  testId: string,
+  delayMs: number,
+): Promise<{ request: Request; answers: number; preflights: number }> {
+  await setSandboxScenario(setting.sandbox.origin, { delayMs });
+  const before = (await sandboxState(setting.sandbox.origin)).requests.length;
+  const frameRequest = page.waitForRequest((r) => r.url().includes(FRAME_REQUEST), {
+    timeout: 30_000,
+  });
+  await page.getByTestId(testId).click();
+  const request = await frameRequest;
+  await request.response();
+  const log = (await sandboxState(setting.sandbox.origin)).requests.slice(before);
+  const upTo = log.findIndex((r) => r.path.startsWith(FRAME_REQUEST));
+  const api = log.slice(0, upTo < 0 ? log.length : upTo).filter((r) => r.path.startsWith('/api/'));
+  return {
+    request,
+    answers: api.filter((r) => r.method !== 'OPTIONS').length,
+    preflights: api.filter((r) => r.method === 'OPTIONS').length,
+  };
+}
+
+/** The frame request's start on the page's clock. */
+async function frameStart(page: Page, request: Request): Promise<number> {
+  return request.timing().startTime - (await timeOrigin(page));
+}
+
+async function openLoginForm(setting: PathSetting, page: Page): Promise<void> {
+  await page.goto(setting.appOrigin + '/');
+  // The switch shows once the vault said the authenticator is there; it starts on.
+  await page.getByTestId('biometricSwitch').waitFor();
+  await page.getByTestId('identityField').fill(setting.account.identity);
+  await page.getByTestId('passwordField').fill(setting.account.password);
+}
+
+async function passwordRun(setting: PathSetting, delayMs: number): Promise<PathRun> {
+  setting.sandbox.reset({});
+  const context = await freshContext(setting.browser);
+  try {
+    await installRecorder(context);
+    const page = await context.newPage();
+    // As on a phone with a fingerprint reader: the switch is on and the session is saved.
+    await addAuthenticator(page);
+    await openLoginForm(setting, page);
+
+    const { request, answers, preflights } = await pressAndWait(
+      setting,
+      page,
+      'loginButton',
+      delayMs,
+    );
+    const end = await frameStart(page, request);
+    const events = await pageEvents(page);
+    const timings = await apiTimings(page);
+    const press = eventTime(events, 'click:loginButton');
+    if (press === undefined) throw new Error('The press was not seen.');
+    const boot = fetchOf(events, timings, '/mobile/bootstrap', press);
+    const login = fetchOf(events, timings, '/auth/login', press);
+    const session = fetchOf(events, timings, '/auth/web-session', press);
+    const vaultEnd = Math.max(
+      login.end,
+      lastEventTime(events, 'vault-write:end', login.end) ?? login.end,
+    );
+    return {
+      total: end - press,
+      answers,
+      preflights,
+      segments: [
+        ['press → bootstrap fetch (input, blur, validation)', boot.start - press],
+        ['bootstrap (network)', boot.end - boot.start],
+        ['bootstrap → login fetch', login.start - boot.end],
+        ['login (network)', login.end - login.start],
+        ['vault write', vaultEnd - login.end],
+        ['route change + workspace render', session.start - vaultEnd],
+        ['web session (network)', session.end - session.start],
+        ['web view render → frame request', end - session.end],
+      ],
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function fingerprintRun(setting: PathSetting, delayMs: number): Promise<PathRun> {
+  setting.sandbox.reset({});
+  const context = await freshContext(setting.browser);
+  try {
+    await installRecorder(context);
+    const page = await context.newPage();
+    await addAuthenticator(page);
+    await openLoginForm(setting, page);
+    await page.getByTestId('loginButton').click();
+    await page.getByTestId('drawerMenuButton').waitFor();
+    await page.reload();
+    await page.getByTestId('biometricLoginButton').waitFor();
+
+    const { request, answers, preflights } = await pressAndWait(
+      setting,
+      page,
+      'biometricLoginButton',
+      delayMs,
+    );
+    const end = await frameStart(page, request);
+    const events = await pageEvents(page);
+    const timings = await apiTimings(page);
+    const press = eventTime(events, 'click:biometricLoginButton');
+    if (press === undefined) throw new Error('The press was not seen.');
+    const check = fetchOf(events, timings, '/dashboard', press);
+    const session = fetchOf(events, timings, '/auth/web-session', press);
+    const promptStart =
+      eventTime(events, 'webauthn-create:start', press) ??
+      eventTime(events, 'webauthn-get:start', press) ??
+      press;
+    const promptEnd = lastEventTime(events, 'webauthn-get:end', press) ?? promptStart;
+    return {
+      total: end - press,
+      answers,
+      preflights,
+      segments: [
+        ['press → prompt (vault read)', promptStart - press],
+        ['prompt (WebAuthn create + get)', promptEnd - promptStart],
+        ['prompt → /dashboard fetch (vault read)', check.start - promptEnd],
+        ['/dashboard check (network)', check.end - check.start],
+        ['route change + workspace render', session.start - check.end],
+        ['web session (network)', session.end - session.start],
+        ['web view render → frame request', end - session.end],
+      ],
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The probe in a fresh context, on an empty page of the app's origin, with no delay. */
+async function connectionRun(setting: PathSetting, kind: PathKind): Promise<number> {
+  setting.sandbox.reset({});
+  const context = await freshContext(setting.browser);
+  try {
+    await installRecorder(context);
+    const page = await context.newPage();
+    await page.goto(setting.appOrigin + BLANK_PATH);
+    return await probe(page, apiBase(setting.sandbox), PROBES[kind], setting.account);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measurePath(
+  setting: PathSetting,
+  kind: PathKind,
+  delayMs: number,
+  runs: number,
+): Promise<PathResult> {
+  const connection: number[] = [];
+  for (let i = 0; i < runs; i++) connection.push(await connectionRun(setting, kind));
+  const results: PathRun[] = [];
+  for (let i = 0; i < runs; i++) {
+    results.push(
+      kind === 'fingerprint'
+        ? await fingerprintRun(setting, delayMs)
+        : await passwordRun(setting, delayMs),
+    );
+  }
+  const c = summarise(connection);
+  // The counts are the same in every run; the largest is the honest one if not.
+  const answers = Math.max(...results.map((r) => r.answers));
+  const preflights = Math.max(...results.map((r) => r.preflights));
+  const names = results[0].segments.map(([name]) => name);
+  return {
+    kind,
+    delayMs,
+    total: summarise(results.map((r) => r.total)),
+    connection: c,
+    answers,
+    preflights,
+    floorAnswers: answers * delayMs + c.median,
+    floorSandbox: (answers + preflights) * delayMs + c.median,
+    segments: names.map((name, i) => [name, summarise(results.map((r) => r.segments[i][1]))]),
+  };
+}
+
+/**
+ * Whether Chromium reuses a cached preflight for three identical API GETs from
+ * one page: with the app's `cache: 'no-store'` and with the default cache mode.
+ * Returns the preflights the sandbox saw for each.
+ */
+export async function preflightCacheCheck(
+  setting: PathSetting,
+): Promise<{ noStore: number; defaultCache: number }> {
+  const count = async (cache: RequestCache) => {
+    setting.sandbox.reset({});
+    const context = await freshContext(setting.browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(setting.appOrigin + BLANK_PATH);
+      await page.evaluate(
+        async ({ url, cache }) => {
+          for (let i = 0; i < 3; i++) {
+            const response = await fetch(url, {
+              headers: { 'content-type': 'application/json', 'x-mobile-app-version': '2.1.1' },
+              credentials: 'omit',
+              cache,
+            });
+            await response.arrayBuffer();
+          }
+        },
+        { url: `${apiBase(setting.sandbox)}/mobile/bootstrap`, cache },
+      );
+      const { requests } = await sandboxState(setting.sandbox.origin);
+      return requests.filter((r) => r.method === 'OPTIONS').length;
+    } finally {
+      await context.close();
+    }
+  };
+  return { noStore: await count('no-store'), defaultCache: await count('default') };
+}
