@@ -114,9 +114,31 @@ async function pressAndWait(
   };
 }
 
-/** The frame request's start on the page's clock. */
-async function frameStart(page: Page, request: Request): Promise<number> {
-  return request.timing().startTime - (await timeOrigin(page));
+/**
+ * The frame's side of the path on the page's clock: when its navigation began
+ * (the parent's Resource Timing entry of the iframe, added once the frame has
+ * loaded) and when Chromium sent the request (`request.timing().startTime`, a
+ * wall-clock time, less the page's time origin).
+ */
+async function frameTimes(
+  page: Page,
+  request: Request,
+): Promise<{ navigation: number; sent: number }> {
+  const handle = await page.waitForFunction(
+    (marker) =>
+      performance
+        .getEntriesByType('resource')
+        .find(
+          (e) =>
+            (e as PerformanceResourceTiming).initiatorType === 'iframe' && e.name.includes(marker),
+        )?.startTime,
+    FRAME_REQUEST,
+    { timeout: 15_000 },
+  );
+  const navigation = (await handle.jsonValue()) as number;
+  const sent = request.timing().startTime - (await timeOrigin(page));
+  // A wall-clock reading a little before the navigation start is clock noise, not time saved.
+  return { navigation, sent: Math.max(sent, navigation) };
 }
 
 async function openLoginForm(setting: PathSetting, page: Page): Promise<void> {
@@ -143,7 +165,8 @@ async function passwordRun(setting: PathSetting, delayMs: number): Promise<PathR
       'loginButton',
       delayMs,
     );
-    const end = await frameStart(page, request);
+    const frame = await frameTimes(page, request);
+    const end = frame.sent;
     const events = await pageEvents(page);
     const timings = await apiTimings(page);
     const press = eventTime(events, 'click:loginButton');
@@ -167,7 +190,8 @@ async function passwordRun(setting: PathSetting, delayMs: number): Promise<PathR
         ['vault write', vaultEnd - login.end],
         ['route change + workspace render', session.start - vaultEnd],
         ['web session (network)', session.end - session.start],
-        ['web view render → frame request', end - session.end],
+        ['web view render → frame navigation', frame.navigation - session.end],
+        ['frame navigation → request sent (browser)', end - frame.navigation],
       ],
     };
   } finally {
@@ -194,7 +218,8 @@ async function fingerprintRun(setting: PathSetting, delayMs: number): Promise<Pa
       'biometricLoginButton',
       delayMs,
     );
-    const end = await frameStart(page, request);
+    const frame = await frameTimes(page, request);
+    const end = frame.sent;
     const events = await pageEvents(page);
     const timings = await apiTimings(page);
     const press = eventTime(events, 'click:biometricLoginButton');
@@ -217,7 +242,8 @@ async function fingerprintRun(setting: PathSetting, delayMs: number): Promise<Pa
         ['/dashboard check (network)', check.end - check.start],
         ['route change + workspace render', session.start - check.end],
         ['web session (network)', session.end - session.start],
-        ['web view render → frame request', end - session.end],
+        ['web view render → frame navigation', frame.navigation - session.end],
+        ['frame navigation → request sent (browser)', end - frame.navigation],
       ],
     };
   } finally {
