@@ -5,7 +5,11 @@ const transformIgnorePatterns = [
 ];
 const ignored = ['/node_modules/', '/e2e/', '/dist', '/bench/.work/'];
 
+// A cold transform cache on a fresh clone makes the first component test slow.
+const testTimeout = 30_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       preset: 'jest-expo/android',
@@ -13,6 +17,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.', '\\.node\\.test\\.'],
       transformIgnorePatterns,
+      testTimeout,
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
     },
     {
@@ -21,6 +26,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ignored,
       transformIgnorePatterns,
+      testTimeout,
     },
     {
       preset: 'jest-expo/node',
@@ -28,6 +34,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.node.test.ts'],
       testPathIgnorePatterns: ignored,
       transformIgnorePatterns,
+      testTimeout,
     },
   ],
 };
