@@ -65,7 +65,13 @@ function pathSection(title: string, paths: PathResult[], answersText: string): s
     const network = p.segments
       .filter(([name]) => name.includes('(network)'))
       .reduce((sum, [, s]) => sum + s.median, 0);
-    return `D = ${p.delayMs} ms: the app's own stretches add up to about ${ms(p.total.median - network)} of the ${ms(p.total.median)}`;
+    const largest = p.segments
+      .filter(([name]) => !name.includes('(network)'))
+      .sort((a, b) => b[1].median - a[1].median)
+      .slice(0, 3)
+      .map(([name, s]) => `${name} (${ms(s.median)})`)
+      .join(', ');
+    return `D = ${p.delayMs} ms: the stretches outside the network add up to about ${ms(p.total.median - network)} of the ${ms(p.total.median)}; the largest: ${largest}`;
   });
   return [
     `## ${title}`,
