@@ -16,9 +16,10 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import type { CDPSession, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { DEMO_PASSWORD, demo, expect, openApp, SANDBOX_ORIGIN, signIn, test } from './fixtures';
+import { addVirtualAuthenticator } from './virtualAuthenticator';
 import { setSandboxScenario } from '../test/sandboxControl';
 
 const CANARY_PASSWORD = `canary-${randomUUID()}`;
@@ -142,22 +143,6 @@ async function leaks(page: Page, capture: Capture): Promise<string[]> {
   return found;
 }
 
-async function addAuthenticator(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return cdp;
-}
-
 const status = (page: Page) => page.getByTestId('statusLine');
 const workspaceShown = (page: Page) => expect(page.getByTestId('drawerMenuButton')).toBeVisible();
 
@@ -212,7 +197,7 @@ test('password sign-in: rejection, connection failure, time-out, success', async
 
 test('fingerprint sign-in: connection failure, time-out, success, rejection', async ({ page }) => {
   const capture = new Capture(page);
-  await addAuthenticator(page);
+  await addVirtualAuthenticator(page);
   await openApp(page);
   await signIn(page, demo.lecturer);
   await workspaceShown(page);
@@ -249,7 +234,7 @@ test('fingerprint sign-in: connection failure, time-out, success, rejection', as
 
 test('sign-out: the logout answered, then the logout failing', async ({ page, sandbox }) => {
   const capture = new Capture(page);
-  await addAuthenticator(page);
+  await addVirtualAuthenticator(page);
   const signOut = async () => {
     await page.getByTestId('drawerMenuButton').click();
     await page.getByText('Sign out', { exact: true }).click();

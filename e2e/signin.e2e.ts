@@ -1,6 +1,7 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { demo, expect, openApp, signIn, test } from './fixtures';
+import { addVirtualAuthenticator } from './virtualAuthenticator';
 
 const loginPaths = ['/api/v1/mobile/bootstrap', '/api/v1/auth/login'];
 const fingerprintButton = 'biometricLoginButton';
@@ -9,23 +10,6 @@ const disableText = 'Disable fingerprint login on this phone';
 async function expectWorkspace(page: Page): Promise<void> {
   await expect(page.getByTestId('drawerMenuButton')).toBeVisible();
   await expect(page.getByTestId('loginButton')).toHaveCount(0);
-}
-
-/** A platform authenticator with user verification, as a phone with a fingerprint reader has. */
-async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, id: authenticatorId };
 }
 
 // Every test starts from a healthy sandbox with an empty request log.
@@ -75,7 +59,7 @@ test.describe('fingerprint sign-in', () => {
     page,
     sandbox,
   }) => {
-    await addAuthenticator(page);
+    await addVirtualAuthenticator(page);
     await openApp(page);
     await expect(page.getByText('Enable fingerprint login on this phone')).toBeVisible();
     await expect(page.getByTestId(fingerprintButton)).toHaveCount(0);
@@ -94,7 +78,7 @@ test.describe('fingerprint sign-in', () => {
   });
 
   test('a refused prompt keeps the saved session', async ({ page }) => {
-    const { cdp, id } = await addAuthenticator(page);
+    const { cdp, id } = await addVirtualAuthenticator(page);
     await openApp(page);
     await signIn(page, demo.bursar);
     await expectWorkspace(page);
@@ -116,7 +100,7 @@ test.describe('fingerprint sign-in', () => {
   });
 
   test('"Disable fingerprint login on this phone" forgets the session', async ({ page }) => {
-    await addAuthenticator(page);
+    await addVirtualAuthenticator(page);
     await openApp(page);
     await signIn(page, demo.admin);
     await expectWorkspace(page);

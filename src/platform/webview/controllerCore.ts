@@ -99,3 +99,9 @@ export class WebControllerCore implements WebController {
     for (const listener of this.listeners) listener();
   }
 }
+
+/** The shared core behind a controller that `createWebController` made. */
+export function coreOf(controller: WebController): WebControllerCore {
+  if (controller instanceof WebControllerCore) return controller;
+  throw new TypeError('PortalWebView needs a controller made by createWebController.');
+}

@@ -15,7 +15,7 @@ import type {
 
 import { MissingServiceError } from '../../api/errors';
 import type { PlatformPlugin } from '../plugins/types';
-import { WebControllerCore } from './controllerCore';
+import { coreOf, WebControllerCore } from './controllerCore';
 import type { CreateWebController, PortalWebViewProps } from './types';
 
 export type { NavigationHandler, WebController } from './types';
@@ -35,7 +35,7 @@ const empty = () => <View />;
 
 /** Shows a controller's page in `react-native-webview`. */
 export function PortalWebView({ controller, testID }: PortalWebViewProps) {
-  const core = asCore(controller);
+  const core = coreOf(controller);
   const { javaScriptMode, backgroundColor, request } = useSyncExternalStore(
     core.subscribe,
     core.getSnapshot,
@@ -73,11 +73,6 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
     webviewDebuggingEnabled: __DEV__,
   };
   return createElement(loadWebView(), { key: request.viewKey, ref: setView, testID, ...props });
-}
-
-function asCore(controller: PortalWebViewProps['controller']): WebControllerCore {
-  if (controller instanceof WebControllerCore) return controller;
-  throw new TypeError('PortalWebView needs a controller made by createWebController.');
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

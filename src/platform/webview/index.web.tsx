@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { MissingServiceError, PlatformError } from '../../api/errors';
 import type { PlatformPlugin } from '../plugins/types';
-import { WebControllerCore } from './controllerCore';
+import { coreOf, WebControllerCore } from './controllerCore';
 import type { CreateWebController, PortalWebViewProps } from './types';
 
 export type { NavigationHandler, WebController } from './types';
@@ -17,7 +17,7 @@ export const createWebController = (() => new WebControllerCore()) satisfies Cre
  * and it cannot be reloaded from outside: `reload` then fails.
  */
 export function PortalWebView({ controller, testID }: PortalWebViewProps) {
-  const core = asCore(controller);
+  const core = coreOf(controller);
   const { javaScriptMode, backgroundColor, request } = useSyncExternalStore(
     core.subscribe,
     core.getSnapshot,
@@ -68,11 +68,6 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
 }
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
-
-function asCore(controller: PortalWebViewProps['controller']): WebControllerCore {
-  if (controller instanceof WebControllerCore) return controller;
-  throw new TypeError('PortalWebView needs a controller made by createWebController.');
-}
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
