@@ -6,6 +6,9 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { addVirtualAuthenticator } from '../e2e/virtualAuthenticator';
+
+export { addVirtualAuthenticator };
 
 export const VIEWPORT = { width: 412, height: 915 };
 
@@ -16,22 +19,6 @@ export function launchChromium(): Promise<Browser> {
 /** A fresh context: empty HTTP cache, preflight cache, storage and connections. */
 export function freshContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: VIEWPORT });
-}
-
-/** A platform authenticator with user verification that passes every prompt. */
-export async function addAuthenticator(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
 }
 
 export interface PageEvent {

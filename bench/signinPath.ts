@@ -8,7 +8,7 @@ import type { Browser, Page, Request } from '@playwright/test';
 import type { RunningSandbox } from '../sandbox/server';
 import { sandboxState, setSandboxScenario } from '../test/sandboxControl';
 import {
-  addAuthenticator,
+  addVirtualAuthenticator,
   apiTimings,
   freshContext,
   installRecorder,
@@ -156,7 +156,7 @@ async function passwordRun(setting: PathSetting, delayMs: number): Promise<PathR
     await installRecorder(context);
     const page = await context.newPage();
     // As on a phone with a fingerprint reader: the switch is on and the session is saved.
-    await addAuthenticator(page);
+    await addVirtualAuthenticator(page);
     await openLoginForm(setting, page);
 
     const { request, answers, preflights } = await pressAndWait(
@@ -205,7 +205,7 @@ async function fingerprintRun(setting: PathSetting, delayMs: number): Promise<Pa
   try {
     await installRecorder(context);
     const page = await context.newPage();
-    await addAuthenticator(page);
+    await addVirtualAuthenticator(page);
     await openLoginForm(setting, page);
     await page.getByTestId('loginButton').click();
     await page.getByTestId('drawerMenuButton').waitFor();
