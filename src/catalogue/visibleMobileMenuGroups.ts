@@ -6,30 +6,57 @@ import type { MobileMenuItem } from './MobileMenuItem';
 const STUDENT_SLUG = 'student';
 const STUDENT_PATH = '/course-registration';
 
-// The catalogue is constant, so the row keys and the codes it names are made
-// once: the menu calls the filter on every build of the drawer.
+// The catalogue is constant, so everything that depends on it alone is made
+// once: the menu calls the filter on every build of the drawer. Each code the
+// catalogue names gets a slot, so a permission test is an array look-up.
 const rows = mobileMenuCatalogue as readonly MobileMenuItem[];
-const rowKeys = rows.map((row) => `${row.group}:${row.title}:${row.path}`);
-const catalogueCodes: ReadonlySet<string> = new Set(rows.flatMap((row) => row.permissions));
+const codeSlot = new Map<string, number>();
+const rowSlots: readonly (readonly number[])[] = rows.map((row) =>
+  row.permissions.map((code) => {
+    let slot = codeSlot.get(code);
+    if (slot === undefined) codeSlot.set(code, (slot = codeSlot.size));
+    return slot;
+  }),
+);
+// The group:title:path key of each row, as the index of the first row with
+// that key: a row is skipped when an earlier row with its key was shown.
+const firstWithKey: readonly number[] = (() => {
+  const first = new Map<string, number>();
+  return rows.map((row, i) => {
+    const key = `${row.group}:${row.title}:${row.path}`;
+    if (!first.has(key)) first.set(key, i);
+    return first.get(key)!;
+  });
+})();
 
 /**
- * The permission set: each element's text form, as `listOfStrings` gives it,
- * without the intermediate list. Codes that no row names can never make a row
- * visible, so they are left out; a profile with thousands of codes then costs
- * look-ups, not a set of thousands.
+ * The permission set over the catalogue's slots: each element's text form, as
+ * `listOfStrings` gives it, without the intermediate list. Codes that no row
+ * names can never make a row visible, so they take no slot.
  */
-function grantedCodes(permissions: JsonValue | undefined): Set<string> {
-  const granted = new Set<string>();
+function grantedSlots(permissions: JsonValue | undefined): Uint8Array {
+  const granted = new Uint8Array(codeSlot.size);
   if (!Array.isArray(permissions)) return granted;
   for (const entry of permissions) {
-    const code = textForm(entry);
-    if (catalogueCodes.has(code)) granted.add(code);
+    const slot = codeSlot.get(typeof entry === 'string' ? entry : textForm(entry));
+    if (slot !== undefined) granted[slot] = 1;
   }
   return granted;
 }
 
-function holdsAny(codes: readonly string[], granted: ReadonlySet<string>): boolean {
-  for (const code of codes) if (granted.has(code)) return true;
+function holdsAny(slots: readonly number[], granted: Uint8Array): boolean {
+  for (const slot of slots) if (granted[slot] === 1) return true;
+  return false;
+}
+
+/** True when a role's slug, lower-cased but not trimmed, is "student". */
+function isStudent(roles: JsonValue | undefined): boolean {
+  for (const role of listOfMaps(roles)) {
+    const slug = role.slug;
+    if (slug !== undefined && slug !== null && textForm(slug).toLowerCase() === STUDENT_SLUG) {
+      return true;
+    }
+  }
   return false;
 }
 
@@ -40,28 +67,22 @@ function holdsAny(codes: readonly string[], granted: ReadonlySet<string>): boole
  */
 export function visibleMobileMenuGroups(user: UserProfile): Map<string, MobileMenuItem[]> {
   const profile: UserProfile = isJsonObject(user) ? user : {};
-  const granted = grantedCodes(profile.permissions);
-  const slugs = new Set<string>();
-  for (const role of listOfMaps(profile.roles)) {
-    const slug = role.slug;
-    // Lower-cased but not trimmed: " student" is not a student.
-    const text = slug === undefined || slug === null ? '' : textForm(slug).toLowerCase();
-    if (text !== '') slugs.add(text);
-  }
-  const student = slugs.has(STUDENT_SLUG);
+  const granted = grantedSlots(profile.permissions);
+  // " student" is not a student: slugs are lower-cased, never trimmed.
+  const student = isStudent(profile.roles);
 
   const groups = new Map<string, MobileMenuItem[]>();
-  const seen = new Set<string>();
+  const shown = new Uint8Array(rows.length);
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i];
     const visible =
       row.permissions.length === 0 ||
-      holdsAny(row.permissions, granted) ||
+      holdsAny(rowSlots[i], granted) ||
       (student && row.path === STUDENT_PATH);
     if (!visible) continue;
-    const key = rowKeys[i];
-    if (seen.has(key)) continue;
-    seen.add(key);
+    const first = firstWithKey[i];
+    if (first !== i && shown[first] === 1) continue;
+    shown[first] = 1;
     const list = groups.get(row.group);
     if (list) list.push(row);
     else groups.set(row.group, [row]);
