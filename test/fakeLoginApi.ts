@@ -1,18 +1,9 @@
 import type { UserProfile } from '../src/api/json';
 import type { LoginApi } from '../src/signin/LoginPageState';
 
-export const fakeProfile: UserProfile = { first_name: 'Ada', roles: [] };
+export { deferred } from './promises';
 
-/** A promise whose outcome the test decides later. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export const fakeProfile: UserProfile = { first_name: 'Ada', roles: [] };
 
 /**
  * The API client as the sign-in controller sees it. `loginOutcome` and

@@ -23,6 +23,7 @@ import {
   type TestServer,
 } from '../../test/servers';
 import { createTestPki, type TestPki } from '../../test/tls';
+import { failure } from '../../test/promises';
 
 const TIMEOUTS = { connectMs: 300, openMs: 500, responseMs: 400 };
 const answer: Handler = (_request, response) =>
@@ -54,15 +55,6 @@ function client() {
 
 function apiOn(first: string, second: string) {
   return new QuorvantApi([first, second], client(), TIMEOUTS);
-}
-
-async function failure(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected a failure');
 }
 
 /** A raw TCP listener whose sockets get `onSocket`; the base speaks `scheme`. */

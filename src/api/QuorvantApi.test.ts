@@ -9,6 +9,7 @@ import {
 import type { JsonValue } from './json';
 import { QuorvantApi } from './QuorvantApi';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
+import { failure } from '../../test/promises';
 
 const FIRST = 'https://portal.test/api/v1';
 const SECOND = 'https://www.portal.test/api/v1';
@@ -43,15 +44,6 @@ const ok = (data?: JsonValue) =>
 function apiWith(reply: (request: HttpRequest) => Reply) {
   const fake = fakeHttp(reply);
   return { api: new QuorvantApi([FIRST, SECOND], fake.http), ...fake };
-}
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('candidates', () => {

@@ -1,6 +1,7 @@
 import { ConnectionError, HttpProtocolError, TimeoutError, TlsError } from '../../api/errors';
 import { createXhrHttpClient, type NativeXhr } from '.';
 import type { HttpRequest } from './types';
+import { failure } from '../../../test/promises';
 
 /** Plays React Native's XMLHttpRequest: the native layer's calls are the helper methods. */
 class FakeXhr implements NativeXhr {
@@ -70,15 +71,6 @@ const request = (body?: Uint8Array): HttpRequest => ({
   body,
   timeouts: { connectMs: 100, openMs: 200, responseMs: 300 },
 });
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 afterEach(() => jest.useRealTimers());
 
