@@ -2,6 +2,7 @@ import { ApiException, errorText, PlatformError } from '../api/errors';
 import type { QuorvantApi } from '../api/QuorvantApi';
 import type { AppNavigation } from '../app/navigation';
 import type { AuthVault } from '../vault/AuthVault';
+import { SnapshotStore } from '../app/SnapshotStore';
 import { FormHandle } from './FormHandle';
 import { validateIdentity, validatePassword } from './loginValidators';
 import { signInErrorText } from './signInErrorText';
@@ -64,7 +65,7 @@ export class LoginPageState {
     password: { controller: this.passwordController, validator: validatePassword },
   });
 
-  private snapshot: LoginPageSnapshot = {
+  private readonly store = new SnapshotStore<LoginPageSnapshot>({
     busy: false,
     obscurePassword: true,
     enableBiometric: true,
@@ -74,21 +75,14 @@ export class LoginPageState {
     identityError: undefined,
     passwordError: undefined,
     snackbar: undefined,
-  };
-  private readonly listeners = new Set<() => void>();
+  });
   private shown = false;
   private snackbarCount = 0;
 
   constructor(private readonly deps: LoginPageDeps) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): LoginPageSnapshot => this.snapshot;
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
   /** The screen is shown. */
   attach(): void {
@@ -107,7 +101,7 @@ export class LoginPageState {
   }
 
   readonly toggleObscurePassword = (): void => {
-    this.update({ obscurePassword: !this.snapshot.obscurePassword });
+    this.update({ obscurePassword: !this.getSnapshot().obscurePassword });
   };
 
   readonly setEnableBiometric = (value: boolean): void => {
@@ -116,7 +110,7 @@ export class LoginPageState {
 
   /** The snack bar went away by itself. */
   readonly dismissSnackbar = (): void => {
-    if (this.snapshot.snackbar !== undefined) this.update({ snackbar: undefined });
+    if (this.getSnapshot().snackbar !== undefined) this.update({ snackbar: undefined });
   };
 
   readonly loadBiometricState = async (): Promise<void> => {
@@ -128,7 +122,7 @@ export class LoginPageState {
       this.update({
         biometricSupported: supported,
         savedSessionAvailable: saved,
-        enableBiometric: supported && this.snapshot.enableBiometric,
+        enableBiometric: supported && this.getSnapshot().enableBiometric,
       });
     } catch {
       // A failed check only hides the switch; it is never reported.
@@ -152,7 +146,7 @@ export class LoginPageState {
         const api = this.deps.api();
         await api.login(this.identityController.text.trim(), this.passwordController.text);
         const token = api.token;
-        if (this.snapshot.enableBiometric && token) await vault.saveSession(token, api.user);
+        if (this.getSnapshot().enableBiometric && token) await vault.saveSession(token, api.user);
         if (!this.shown) return;
         navigation.replaceWithDashboard();
       } catch (error) {
@@ -215,7 +209,6 @@ export class LoginPageState {
   }
 
   private update(patch: Partial<LoginPageSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.store.update(patch);
   }
 }

@@ -2,6 +2,7 @@ import type { QuorvantApi } from '../api/QuorvantApi';
 import { ApiException, errorText } from '../api/errors';
 import type { UserProfile } from '../api/json';
 import type { AppNavigation } from '../app/navigation';
+import { SnapshotStore } from '../app/SnapshotStore';
 import type { Launcher } from '../platform/launcher/types';
 import { absoluteAddress } from '../platform/webview/address';
 import type {
@@ -65,16 +66,15 @@ function buildWebController(
  * work on the shared services (sign-out) still completes.
  */
 export class DashboardPageState {
-  private snapshot: DashboardSnapshot = {
+  private readonly store = new SnapshotStore<DashboardSnapshot>({
     controller: undefined,
     loading: true,
     title: START_TITLE,
     error: undefined,
-  };
+  });
 
   private shown = false;
   private started = false;
-  private readonly listeners = new Set<() => void>();
   private readonly deps: DashboardPageDeps;
 
   constructor(deps: DashboardPageDeps) {
@@ -82,28 +82,22 @@ export class DashboardPageState {
   }
 
   get controller(): WebController | undefined {
-    return this.snapshot.controller;
+    return this.getSnapshot().controller;
   }
   get loading(): boolean {
-    return this.snapshot.loading;
+    return this.getSnapshot().loading;
   }
   get title(): string {
-    return this.snapshot.title;
+    return this.getSnapshot().title;
   }
   get error(): string | undefined {
-    return this.snapshot.error;
+    return this.getSnapshot().error;
   }
 
   // The store the screen reads.
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): DashboardSnapshot => this.snapshot;
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
   /** The screen is on show; the first call opens the start module. */
   attach(): void {
@@ -126,7 +120,7 @@ export class DashboardPageState {
     try {
       const address = await this.deps.api().createWebSession(path);
       // Test and store with no wait between them, so overlapping calls share one controller.
-      let controller = this.snapshot.controller;
+      let controller = this.getSnapshot().controller;
       if (!controller) {
         controller = buildWebController(this.deps.createWebController, this.navigationHandler);
         // The view has to be on screen to load anything, so storing it redraws.
@@ -141,7 +135,7 @@ export class DashboardPageState {
 
   /** Reloads the current page; the state, and an error panel, stay as they are. */
   async refreshPortal(): Promise<void> {
-    const controller = this.snapshot.controller;
+    const controller = this.getSnapshot().controller;
     if (!controller) return;
     await controller.reload();
   }
@@ -166,7 +160,7 @@ export class DashboardPageState {
   }
 
   buildPortalBody(): PortalBody {
-    const { error, controller } = this.snapshot;
+    const { error, controller } = this.getSnapshot();
     if (error !== undefined) return { kind: 'error', message: error, controller };
     if (controller) return { kind: 'page', controller };
     return { kind: 'waiting' };
@@ -174,7 +168,7 @@ export class DashboardPageState {
 
   /** Read afresh at every drawing. */
   buildDrawer(): DrawerModel {
-    return { profile: this.deps.api().user ?? {}, title: this.snapshot.title };
+    return { profile: this.deps.api().user ?? {}, title: this.getSnapshot().title };
   }
 
   private readonly navigationHandler: NavigationHandler = {
@@ -190,7 +184,6 @@ export class DashboardPageState {
   };
 
   private update(change: Partial<DashboardSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of this.listeners) listener();
+    this.store.update(change);
   }
 }
