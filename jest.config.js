@@ -1,15 +1,26 @@
 // Three projects: the Android preset for app code, the web preset for `.web`
 // implementations, and plain Node for code that talks to real sockets.
+
+// Packages that ship untranspiled ESM, JSX or Flow and so go through Babel.
+// `react-native` as a prefix also covers every `react-native-*` package.
+const transformed = [
+  'react-native',
+  '@react-native',
+  'expo',
+  '@expo',
+  '@expo-google-fonts',
+  '@react-navigation',
+  '@material',
+];
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@material/.*|react-native-paper|react-native-drawer-layout|react-native-safe-area-context))',
+  `node_modules/(?!(${transformed.map((name) => `${name}(-[^/]+)?/`).join('|')}))`,
 ];
 const ignored = ['/node_modules/', '/e2e/', '/dist', '/bench/.work/'];
 
-// A cold transform cache on a fresh clone makes the first component test slow.
-const testTimeout = 30_000;
-
 module.exports = {
-  testTimeout,
+  // Read from the top level only: a cold transform cache on a fresh clone makes
+  // the first component test slow.
+  testTimeout: 30_000,
   projects: [
     {
       preset: 'jest-expo/android',
@@ -17,7 +28,8 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.', '\\.node\\.test\\.'],
       transformIgnorePatterns,
-      testTimeout,
+      // Reanimated and Worklets pick their web modules under Jest through this.
+      resolver: 'react-native-reanimated/jest/resolver',
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
     },
     {
@@ -26,7 +38,6 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ignored,
       transformIgnorePatterns,
-      testTimeout,
     },
     {
       preset: 'jest-expo/node',
@@ -34,7 +45,6 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.node.test.ts'],
       testPathIgnorePatterns: ignored,
       transformIgnorePatterns,
-      testTimeout,
     },
   ],
 };

@@ -54,7 +54,7 @@ function recorder(): void {
     const address = input instanceof Request ? input.url : String(input);
     note(`fetch:${address.replace(/^.*\/api\/v1/, '')}`);
     return originalFetch.call(this, input as RequestInfo, init);
-  } as typeof fetch;
+  };
 
   const timed = <T extends object, K extends keyof T>(owner: T, name: K, label: string) => {
     const original = owner[name] as unknown as (...args: unknown[]) => Promise<unknown>;
@@ -80,7 +80,7 @@ function recorder(): void {
       tx.addEventListener('complete', () => note('vault-write:end'));
     }
     return tx;
-  } as IDBDatabase['transaction'];
+  };
 
   // The workspace on screen: the drawer button appears.
   new MutationObserver(() => {

@@ -240,6 +240,9 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
               Buffer.from('"}'),
             ]),
           );
+      case undefined:
+        // No malformed answer is switched on: the route answers.
+        return;
     }
   });
 

@@ -22,7 +22,7 @@ function Providers({ children }: { children: ReactNode }) {
 }
 
 /** Renders inside the app's providers and returns a user-event handle beside the queries. */
-export function renderWithProviders(ui: ReactElement, options?: RenderOptions) {
+export async function renderWithProviders(ui: ReactElement, options?: RenderOptions) {
   const user = userEvent.setup();
-  return { user, ...render(ui, { wrapper: Providers, ...options }) };
+  return { user, ...(await render(ui, { wrapper: Providers, ...options })) };
 }

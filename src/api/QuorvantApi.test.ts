@@ -157,7 +157,7 @@ describe('one exchange', () => {
     if (expected instanceof Error) {
       const error = await failure(api.get('/x'));
       expect(error).toBeInstanceOf(expected.constructor);
-      expect((error as Error).message).toBe(expected.message);
+      expect(error.message).toBe(expected.message);
     } else {
       await expect(api.get('/x')).resolves.toEqual(expected);
     }
@@ -333,7 +333,7 @@ describe('session calls', () => {
     const { api } = apiWith(() => ok(data));
     const outcome = api.createWebSession('/dashboard');
     if (typeof expected === 'string') await expect(outcome).resolves.toBe(expected);
-    else expect(((await failure(outcome)) as Error).message).toBe(expected.message);
+    else expect((await failure(outcome)).message).toBe(expected.message);
   });
 
   it('createWebSession without a token still asks, without token headers', async () => {

@@ -24,7 +24,7 @@ export function textForm(value: JsonValue | undefined): string {
 /** A new object with the same entries in the same order, each key by its text form. */
 export function cleanMap(value: JsonObject): JsonObject {
   // fromEntries defines own properties, so a "__proto__" key stays an entry.
-  return Object.fromEntries(Object.entries(value)) as JsonObject;
+  return Object.fromEntries<JsonValue>(Object.entries(value));
 }
 
 /** The objects of an array, each through `cleanMap`; anything but an array gives none. */

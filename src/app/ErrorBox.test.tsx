@@ -4,9 +4,9 @@ import { StyleSheet } from 'react-native';
 import { renderWithProviders } from '../../test/render';
 import { ErrorBox } from './ErrorBox';
 
-it('keeps a long message inside one bordered box, wrapping over as many lines as it needs', () => {
+it('keeps a long message inside one bordered box, wrapping over as many lines as it needs', async () => {
   const message = 'Could not open portal module: ' + 'the portal did not answer. '.repeat(20);
-  renderWithProviders(<ErrorBox message={message} />);
+  await renderWithProviders(<ErrorBox message={message} />);
 
   const text = screen.getByText(message);
   expect(text.props.numberOfLines).toBeUndefined();

@@ -9,15 +9,15 @@ function outline() {
 }
 
 describe('PortalTextInput', () => {
-  it('draws a white field with a pale outline that turns green and wider when focused', () => {
-    renderWithProviders(<PortalTextInput label="Password" testID="field" />);
+  it('draws a white field with a pale outline that turns green and wider when focused', async () => {
+    await renderWithProviders(<PortalTextInput label="Password" testID="field" />);
 
     expect(outline()).toMatchObject({ borderRadius: 16, borderWidth: 1, borderColor: '#D7E3DE' });
 
-    fireEvent(screen.getByTestId('field'), 'focus');
+    await fireEvent(screen.getByTestId('field'), 'focus');
     expect(outline()).toMatchObject({ borderRadius: 16, borderWidth: 1.7, borderColor: '#194205' });
 
-    fireEvent(screen.getByTestId('field'), 'blur');
+    await fireEvent(screen.getByTestId('field'), 'blur');
     expect(outline()).toMatchObject({ borderWidth: 1, borderColor: '#D7E3DE' });
   });
 });

@@ -71,8 +71,8 @@ describe('icon glyphs', () => {
 });
 
 describe('AppIcon and the Paper adapter', () => {
-  it('draws the glyph in the font of its style', () => {
-    render(<AppIcon name="checklist" style="filled" size={20} color="red" testID="icon" />);
+  it('draws the glyph in the font of its style', async () => {
+    await render(<AppIcon name="checklist" style="filled" size={20} color="red" testID="icon" />);
     const icon = screen.getByTestId('icon', { includeHiddenElements: true });
     expect(icon).toHaveTextContent(String.fromCodePoint(iconGlyphs.checklist));
     expect(icon).toHaveStyle({ fontFamily: 'MaterialSymbolsFilled', fontSize: 20, color: 'red' });
@@ -82,8 +82,8 @@ describe('AppIcon and the Paper adapter', () => {
     ['menu', 'menu', 'MaterialSymbolsOutlined'],
     ['person_add_alt:filled', 'person_add_alt', 'MaterialSymbolsFilled'],
     ['arrow-left', 'arrow_back', 'MaterialSymbolsOutlined'],
-  ] as const)('reads the Paper icon text %s', (text, name, family) => {
-    render(<>{paperIconSource({ name: text, size: 24, testID: 'icon' })}</>);
+  ] as const)('reads the Paper icon text %s', async (text, name, family) => {
+    await render(<>{paperIconSource({ name: text, size: 24, testID: 'icon' })}</>);
     const icon = screen.getByTestId('icon', { includeHiddenElements: true });
     expect(icon).toHaveTextContent(String.fromCodePoint(iconGlyphs[name]));
     expect(icon).toHaveStyle({ fontFamily: family });

@@ -159,7 +159,7 @@ describe('visibleMobileMenuGroups', () => {
     );
     fc.assert(
       fc.property(fc.record({ permissions: anything, roles }, { requiredKeys: [] }), (user) => {
-        const groups = visibleMobileMenuGroups(user as UserProfile);
+        const groups = visibleMobileMenuGroups(user);
         const shown = [...groups.values()].flat();
         for (const [group, items] of groups) {
           expect(items.length).toBeGreaterThan(0);

@@ -14,14 +14,18 @@ jest.mock('../app/services', () => ({
   authVault: () => mockServices.vault,
 }));
 
-function setUp(options: { supported?: boolean; saved?: boolean } = {}) {
+async function setUp(
+  options: { supported?: boolean; saved?: boolean; availability?: Promise<boolean> } = {},
+) {
   const store = new FakeSecureStore(options.saved ? { [TOKEN_KEY]: 'saved-tok' } : {});
   const auth = new FakeDeviceAuth({ supported: options.supported ?? false });
+  const { availability } = options;
+  if (availability) auth.isSupported = () => availability;
   const api = new FakeLoginApi();
   mockServices.api = api;
   mockServices.vault = new AuthVault(store, auth);
   const navigation: AppNavigation = { replaceWithDashboard: jest.fn(), resetToLogin: jest.fn() };
-  const rendered = renderWithProviders(<LoginPage navigation={navigation} />);
+  const rendered = await renderWithProviders(<LoginPage navigation={navigation} />);
   return { ...rendered, api, auth, store, navigation };
 }
 
@@ -31,7 +35,7 @@ const disableLabel = 'Disable fingerprint login on this phone';
 
 describe('LoginPage', () => {
   it('draws the fixed texts and identifiers', async () => {
-    setUp();
+    await setUp();
     for (const text of [
       'Login for all users',
       'Students, lecturers, staff and administrators use the same web credentials.',
@@ -55,9 +59,8 @@ describe('LoginPage', () => {
   ])(
     'shows the switch only when supported and the fingerprint buttons only when saved ($supported, $saved)',
     async ({ supported, saved }) => {
-      const { auth } = setUp({ supported, saved });
       const answer = deferred<boolean>();
-      auth.isSupported = () => answer.promise;
+      await setUp({ supported, saved, availability: answer.promise });
       // Nothing before the availability check has answered.
       expect(screen.queryByText(switchTitle)).toBeNull();
       expect(screen.queryByTestId('biometricLoginButton')).toBeNull();
@@ -71,7 +74,7 @@ describe('LoginPage', () => {
   );
 
   it('shows the validators only after a sign-in attempt, and sends nothing', async () => {
-    const { user, api } = setUp();
+    const { user, api } = await setUp();
     await user.type(screen.getByTestId('identityField'), '   ');
     expect(screen.queryByText('Enter your login ID.')).toBeNull();
     expect(screen.queryByText('Enter your password.')).toBeNull();
@@ -84,7 +87,7 @@ describe('LoginPage', () => {
   });
 
   it('while busy: spinner and "Please wait...", buttons and switch disabled, fields and eye still live', async () => {
-    const { user, api, navigation } = setUp({ supported: true, saved: true });
+    const { user, api, navigation } = await setUp({ supported: true, saved: true });
     await act(async () => undefined);
     const login = deferred();
     api.loginOutcome = () => login.promise;
@@ -120,7 +123,7 @@ describe('LoginPage', () => {
   });
 
   it('shows a failure in a red status line and in a snack bar', async () => {
-    const { user, api } = setUp();
+    const { user, api } = await setUp();
     api.loginOutcome = () => Promise.reject(new ApiException('Incorrect login details.'));
     await user.type(screen.getByTestId('identityField'), 'ada');
     await user.type(screen.getByTestId('passwordField'), 'nope');
@@ -132,7 +135,7 @@ describe('LoginPage', () => {
   });
 
   it('signs in with the fingerprint and disables it from the buttons', async () => {
-    const { user, api, store, navigation } = setUp({ supported: true, saved: true });
+    const { user, api, store, navigation } = await setUp({ supported: true, saved: true });
     await act(async () => undefined);
     await user.press(screen.getByTestId('biometricLoginButton'));
     expect(api.gets).toEqual([{ path: '/dashboard', token: 'saved-tok' }]);
@@ -147,7 +150,7 @@ describe('LoginPage', () => {
   });
 
   it('turning the switch off keeps the vault untouched at sign-in', async () => {
-    const { user, store } = setUp({ supported: true });
+    const { user, store } = await setUp({ supported: true });
     await act(async () => undefined);
     await user.press(screen.getByText(switchTitle));
     expect(screen.getByTestId('biometricSwitch')).toHaveProp('on', false);
@@ -159,14 +162,14 @@ describe('LoginPage', () => {
   });
 
   it('drops a result that arrives after the screen was removed', async () => {
-    const { user, api, store, navigation, unmount } = setUp({ supported: true });
+    const { user, api, store, navigation, unmount } = await setUp({ supported: true });
     await act(async () => undefined);
     const login = deferred();
     api.loginOutcome = () => login.promise;
     await user.type(screen.getByTestId('identityField'), 'ada');
     await user.type(screen.getByTestId('passwordField'), 'pw');
     await user.press(screen.getByTestId('loginButton'));
-    unmount();
+    await unmount();
     await act(async () => login.resolve());
     expect(navigation.replaceWithDashboard).not.toHaveBeenCalled();
     expect(store.entries.get(TOKEN_KEY)).toBe('tok-1');

@@ -1,18 +1,11 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, HelperText, Snackbar, Switch, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandHeader } from '../app/BrandHeader';
 import type { AppNavigation } from '../app/navigation';
-import { PortalTextInput } from '../app/PortalTextInput';
+import { PortalTextInput, type PortalTextInputHandle } from '../app/PortalTextInput';
 import { api, authVault } from '../app/services';
 import { ButtonSpinner } from './ButtonSpinner';
 import { LoginPageState } from './LoginPageState';
@@ -47,7 +40,7 @@ export function LoginPage({ navigation }: Props) {
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const identity = useText(state.identityController);
   const password = useText(state.passwordController);
-  const passwordRef = useRef<NativeTextInput>(null);
+  const passwordRef = useRef<PortalTextInputHandle>(null);
 
   useEffect(() => {
     state.attach();

@@ -5,12 +5,14 @@ import { renderWithProviders } from '../../test/render';
 import { deferred, settle, workspaceFixture } from '../../test/workspaceFixture';
 import { DashboardPage } from './DashboardPage';
 
-function renderPage() {
+async function renderPage() {
   const fixture = workspaceFixture();
   const { navigation, ...services } = fixture.deps;
   const first = deferred<string>();
   fixture.api.sessions.push(first);
-  const page = renderWithProviders(<DashboardPage navigation={navigation} services={services} />);
+  const page = await renderWithProviders(
+    <DashboardPage navigation={navigation} services={services} />,
+  );
   return { ...fixture, ...page, first };
 }
 
@@ -21,7 +23,7 @@ const shownWebView = () => screen.queryByTestId('portalWebView', { includeHidden
 
 describe('DashboardPage', () => {
   it('starts with the title, a spinner and the progress bar, then shows the page', async () => {
-    const { first, controllers, log } = renderPage();
+    const { first, controllers, log } = await renderPage();
     expect(log).toEqual(['createWebSession /dashboard']);
     expect(appBarTitle()).toHaveTextContent('Dashboard');
     expect(screen.getByTestId('portalSpinner')).toBeOnTheScreen();
@@ -37,14 +39,14 @@ describe('DashboardPage', () => {
     expect(shownWebView()).toBeOnTheScreen();
     expect(shownWebView()?.props.source).toEqual({ uri: 'https://portal.test/session/1' });
 
-    act(() => controllers[0].pageFinished('https://portal.test/dashboard'));
+    await act(() => controllers[0].pageFinished('https://portal.test/dashboard'));
     expect(progress()).toBeNull();
-    act(() => controllers[0].pageStarted('https://portal.test/courses'));
+    await act(() => controllers[0].pageStarted('https://portal.test/courses'));
     expect(progress()).toBeOnTheScreen();
   });
 
   it('shows the error panel without progress when the start module fails, and "Reconnect portal" retries', async () => {
-    const { first, user, log, api } = renderPage();
+    const { first, user, log, api } = await renderPage();
     await act(async () => {
       first.reject(new ApiException('The portal did not return a web session address.'));
       await settle();
@@ -65,12 +67,12 @@ describe('DashboardPage', () => {
   });
 
   it('keeps the web view mounted but hidden under the panel after a main-frame error', async () => {
-    const { first, controllers } = renderPage();
+    const { first, controllers } = await renderPage();
     await act(async () => {
       first.resolve('https://portal.test/session/1');
       await settle();
     });
-    act(() => controllers[0].loadError('net::ERR_CONNECTION_REFUSED', true));
+    await act(() => controllers[0].loadError('net::ERR_CONNECTION_REFUSED', true));
 
     expect(screen.getByTestId('errorBox')).toHaveTextContent('net::ERR_CONNECTION_REFUSED');
     expect(shownWebView()).toBeNull();
@@ -79,7 +81,7 @@ describe('DashboardPage', () => {
   });
 
   it('wires the app bar: "Refresh" reloads, "Open in browser" hands the dashboard to the launcher and a refusal shows nothing', async () => {
-    const { first, user, log, launcher, controllers } = renderPage();
+    const { first, user, log, launcher, controllers } = await renderPage();
     await act(async () => {
       first.resolve('https://portal.test/session/1');
       await settle();

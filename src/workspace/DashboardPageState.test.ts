@@ -114,7 +114,7 @@ describe('DashboardPageState openWebPath failures', () => {
     async (_, session, loadFailure, message) => {
       const { state, api, controllers } = await loadedState();
       if (loadFailure) jest.spyOn(controllers[0], 'loadRequest').mockRejectedValue(loadFailure);
-      api.sessions.push(session as string | Error);
+      api.sessions.push(session);
 
       await state.openWebPath('/fees', 'Fees');
 

@@ -11,7 +11,8 @@ type LocalAuthLibrary = typeof import('expo-local-authentication');
 
 /** The part of React Native's `AppState` that the prompt watches. */
 export interface AppStateSource {
-  readonly currentState: AppStateStatus;
+  // React Native types it loosely: null or undefined before the first report.
+  readonly currentState: string | null | undefined;
   addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
 }
 
@@ -95,7 +96,7 @@ export class NativeDeviceAuth implements DeviceAuth {
         throw nativeFailure(error);
       }
       if (result.success) return true;
-      const sentAway = DISMISSED.has(result.error) && AWAY.has(this.appState.currentState);
+      const sentAway = DISMISSED.has(result.error) && AWAY.has(this.appState.currentState ?? '');
       if (!sentAway || reprompts >= MAX_REPROMPTS) throw promptFailure(result.error);
       await untilActive(this.appState);
     }

@@ -1,3 +1,5 @@
+/// <reference types="node" />
+// The tools' and tests' client: Node only, never bundled into the app.
 import * as http from 'node:http';
 import * as https from 'node:https';
 import * as net from 'node:net';
@@ -184,7 +186,7 @@ function exchange(
       hostname,
       port,
       path: url.pathname + url.search,
-      headers: headers as unknown as http.OutgoingHttpHeaders,
+      headers: headers,
       agent: false,
       lookup: pinned === undefined ? undefined : pinnedLookup(pinned),
       ...(secure ? { ca, servername: net.isIP(hostname) ? undefined : hostname } : {}),

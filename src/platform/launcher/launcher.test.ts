@@ -7,7 +7,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('launcher on Android', () => {
   it('answers yes when the intent started', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await expect(launcher.openUrl('https://portal.test/s/1')).resolves.toBe(true);
     expect(open).toHaveBeenCalledWith('https://portal.test/s/1');
   });

@@ -3,7 +3,6 @@ import { TurboModuleRegistry } from 'react-native';
 
 import { FormatError, MissingServiceError } from '../../api/errors';
 import { createWebController, PortalWebView, webViewPlugin } from '.';
-import type { WebControllerCore } from './controllerCore';
 import type { NavigationHandler } from './types';
 
 // The root fake of react-native-webview, as the seam itself requires it.
@@ -23,12 +22,12 @@ function recordingHandler() {
 }
 
 async function shownController() {
-  const controller = createWebController() as WebControllerCore;
+  const controller = createWebController();
   const { events, handler } = recordingHandler();
   controller.setJavaScriptMode('unrestricted');
   controller.setBackgroundColor(0xfff5f8f6);
   controller.setNavigationHandler(handler);
-  render(<PortalWebView controller={controller} testID="portalWebView" />);
+  await render(<PortalWebView controller={controller} testID="portalWebView" />);
   await act(() => controller.loadRequest('https://portal.test/session/1?next=%2Fdashboard'));
   return { controller, events, view: () => screen.getByTestId('portalWebView') };
 }
@@ -56,19 +55,20 @@ describe('PortalWebView on Android', () => {
     expect(props.style).toContainEqual({ backgroundColor: '#F5F8F6' });
     expect(props.onShouldStartLoadWithRequest).toBeUndefined();
     expect(props.onHttpError).toBeUndefined();
-    render(props.renderError());
-    expect(screen.toJSON()).toMatchObject({ type: 'View', children: null });
+    await render(props.renderError());
+    expect(screen.toJSON()).toMatchObject({ type: 'View' });
+    expect(screen.root?.children ?? []).toHaveLength(0);
   });
 
   it('reports page start, finish, and tells main-frame errors from sub-resource ones', async () => {
     const { events, view } = await shownController();
-    fireEvent(view(), 'loadStart', { nativeEvent: { url: 'https://portal.test/dashboard' } });
-    fireEvent(view(), 'load', { nativeEvent: { url: 'https://portal.test/dashboard' } });
-    fireEvent(view(), 'loadSubResourceError', {
+    await fireEvent(view(), 'loadStart', { nativeEvent: { url: 'https://portal.test/dashboard' } });
+    await fireEvent(view(), 'load', { nativeEvent: { url: 'https://portal.test/dashboard' } });
+    await fireEvent(view(), 'loadSubResourceError', {
       nativeEvent: { description: 'net::ERR_FILE_NOT_FOUND' },
     });
     const preventDefault = jest.fn();
-    fireEvent(view(), 'error', {
+    await fireEvent(view(), 'error', {
       nativeEvent: { description: 'net::ERR_CONNECTION_REFUSED' },
       preventDefault,
     });

@@ -5,9 +5,9 @@ import { renderWithProviders } from '../../../test/render';
 import { iconGlyphs } from '../../app/icons';
 import { WorkspaceDrawerContent } from './WorkspaceDrawerContent';
 
-function drawer(profile: UserProfile, title = 'Dashboard') {
+async function drawer(profile: UserProfile, title = 'Dashboard') {
   const calls: string[] = [];
-  const result = renderWithProviders(
+  const result = await renderWithProviders(
     <WorkspaceDrawerContent
       profile={profile}
       title={title}
@@ -36,8 +36,8 @@ const entry = (testID: string) => within(screen.getByTestId(testID)).getByRole('
 const selected = (testID: string) => entry(testID).props.accessibilityState?.selected === true;
 
 describe('WorkspaceDrawerContent', () => {
-  it('shows an empty profile the fallback name, no roles line and the modules for everyone', () => {
-    drawer({});
+  it('shows an empty profile the fallback name, no roles line and the modules for everyone', async () => {
+    await drawer({});
     expect(screen.getByTestId('drawerName')).toHaveTextContent('Portal user');
     expect(screen.getByTestId('drawerName')).toHaveStyle({
       color: '#FFFFFF',
@@ -74,8 +74,8 @@ describe('WorkspaceDrawerContent', () => {
     expect(screen.getByText('Sign out')).toBeOnTheScreen();
   });
 
-  it('names the user and the roles, and selects both Dashboard entries', () => {
-    drawer({
+  it('names the user and the roles, and selects both Dashboard entries', async () => {
+    await drawer({
       first_name: 'Sam',
       last_name: 'Adeyemi',
       roles: [{ name: 'Administrator', slug: 'administrator' }],
@@ -99,8 +99,8 @@ describe('WorkspaceDrawerContent', () => {
     ['Chat room', 'drawerItem:Chat room'],
     ['chat room', undefined],
     ['Open in browser', undefined],
-  ])('selects by exact title %j', (title, expected) => {
-    drawer({}, title);
+  ])('selects by exact title %j', async (title, expected) => {
+    await drawer({}, title);
     const ids = ['drawerDashboard', 'drawerItem:Chat room', 'drawerItem:My account'];
     expect(ids.filter(selected)).toEqual(expected ? [expected] : []);
     expect(selected('drawerOpenInBrowser')).toBe(false);
@@ -116,7 +116,7 @@ describe('WorkspaceDrawerContent', () => {
     ['drawerOpenInBrowser', ['close', 'browser']],
     ['drawerSignOut', ['sign out']],
   ])('tapping %s closes the drawer first, except for sign-out', async (testID, expected) => {
-    const { user, calls } = drawer({ roles: [{ slug: 'student' }] });
+    const { user, calls } = await drawer({ roles: [{ slug: 'student' }] });
     await user.press(entry(testID));
     expect(calls).toEqual(expected);
   });
