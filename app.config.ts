@@ -1,12 +1,15 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import manifest from './package.json';
 import { portalHostProblem } from './plugins/portalHost';
 
 const LOGO = './assets/orvel-logo.png';
 const SCREEN_BACKGROUND = '#F5F8F6';
 const BRAND_GREEN = '#194205';
 const NAME = 'Orvel Portal 2.0';
-const VERSION = '2.1.1';
+// The version is written once, in package.json.
+const VERSION: string = manifest.version;
+const [major, minor, patch] = VERSION.split('.').map(Number);
 
 // A release build without a usable portal host stops here, before anything
 // is built; see plugins/portalHost.js for what counts as a release build.
@@ -26,8 +29,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   primaryColor: BRAND_GREEN,
   android: {
     package: 'edu.orvel.portal',
-    // major * 10000 + minor * 100 + patch
-    versionCode: 20101,
+    // 2.1.1 is 20101: each part keeps two digits, so later versions always count higher.
+    versionCode: major * 10000 + minor * 100 + patch,
     adaptiveIcon: { foregroundImage: LOGO, backgroundColor: BRAND_GREEN },
     allowBackup: false,
     permissions: [

@@ -3,7 +3,8 @@ import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './e2e/chromium';
 import { APP_ORIGIN, SANDBOX_PORT, WEB_PORT } from './e2e/ports';
 
-// The web export must be built against this sandbox first (scripts/e2e.mjs does both).
+// The web export must be built against this sandbox first: `npm run e2e` builds it and runs
+// these tests. A failed test leaves its trace and screenshot under test-results/.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
@@ -19,7 +20,8 @@ export default defineConfig({
     headless: true,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     viewport: { width: 412, height: 915 },
-    trace: 'off',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
   },
   webServer: [
     {

@@ -3,6 +3,7 @@ import { isIP, type Socket } from 'node:net';
 import corsPlugin from '@fastify/cors';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { APP_VERSION } from '../src/api/version';
 import { demoPassword, findAccount, profileOf, type DemoAccount } from './accounts';
 import { moduleAt, portalModules } from './modules';
 import { modulePage, notFoundPage, signInPage } from './pages';
@@ -307,7 +308,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     ok(reply, {
       institution: { name: 'Orvel College', short_name: 'Orvel' },
       minimum_app_version: MINIMUM_APP_VERSION,
-      latest_app_version: '2.1.1',
+      latest_app_version: APP_VERSION,
     }),
   );
 

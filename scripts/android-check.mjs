@@ -21,8 +21,13 @@ const { XML } = require('expo/config-plugins');
 
 const PACKAGE = 'edu.orvel.portal';
 const APP_NAME = 'Orvel Portal 2.0';
-const VERSION_NAME = '2.1.1';
-const VERSION_CODE = '20101';
+// The version is written once, in package.json; the code keeps two digits a part.
+const VERSION_NAME = JSON.parse(
+  fs.readFileSync(new URL('../package.json', import.meta.url)),
+).version;
+const VERSION_CODE = String(
+  VERSION_NAME.split('.').reduce((code, part) => code * 100 + Number(part), 0),
+);
 const PLACEHOLDER_HOST = 'portal.orvel.edu';
 const ALLOWED_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -62,7 +67,13 @@ function scratchCopy() {
 
 function expoEnv(extra) {
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-  for (const key of ['EXPO_PUBLIC_PORTAL_HOST', 'EAS_BUILD_PROFILE', 'NODE_ENV']) delete env[key];
+  for (const key of [
+    'EXPO_PUBLIC_PORTAL_HOST',
+    'EAS_BUILD_PROFILE',
+    'NODE_ENV',
+    '__EXPO_CONFIG_MODE',
+  ])
+    delete env[key];
   return { ...env, ...extra };
 }
 
@@ -420,8 +431,9 @@ async function checkReleaseStop(dir) {
       /EXPO_PUBLIC_PORTAL_HOST is not set/,
     ],
     [
-      'NODE_ENV=production without a host stops',
-      { NODE_ENV: 'production' },
+      // How `expo export` and Gradle's release tasks ask the CLI for a production config.
+      'a production-mode config without a host stops',
+      { __EXPO_CONFIG_MODE: 'production' },
       /EXPO_PUBLIC_PORTAL_HOST is not set/,
     ],
     [

@@ -58,11 +58,30 @@ createInterface({ input: sandbox.stdout }).on('line', (line) => {
   process.stdout.write(`[sandbox] ${line}\n`);
   if (webStarted || !line.includes('password:')) return;
   webStarted = true;
-  process.stdout.write(
-    `\nOpen http://localhost:${webPort} once the web bundle is ready, and sign in with a demo account above.\n\n`,
-  );
+  process.stdout.write(`\nStarting the web preview on port ${webPort}...\n\n`);
   start('The web preview', bin('expo'), ['start', '--web', ...process.argv.slice(2)], {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_PORTAL_HOST: portalHost },
     stdio: 'inherit',
   });
+  void announceWhenListening(`http://localhost:${webPort}`);
 });
+
+/** Prints the preview's address once its dev server really answers. */
+async function announceWhenListening(address) {
+  const deadline = Date.now() + 180_000;
+  while (!stopping && Date.now() < deadline) {
+    try {
+      const answer = await fetch(address, { signal: AbortSignal.timeout(2000) });
+      await answer.body?.cancel();
+      if (answer.ok) {
+        process.stdout.write(
+          `\nThe web preview is listening: open ${address} and sign in with a demo account above.\n\n`,
+        );
+        return;
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}

@@ -55,7 +55,7 @@ function counted(name, command, args, reportFile, read, extraEnv) {
 
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 check('format', 'npx', ['prettier', '--check', '.']);
-check('types', 'npx', ['tsc', '--noEmit']);
+check('types', 'npm', ['run', '--silent', 'typecheck']);
 check('lockfile', 'npx', [
   'lockfile-lint',
   '--path',

@@ -1,5 +1,6 @@
 import { ApiException, errorText, PlatformError } from '../api/errors';
 import type { QuorvantApi } from '../api/QuorvantApi';
+import { APP_VERSION } from '../api/version';
 import type { AppNavigation } from '../app/navigation';
 import type { AuthVault } from '../vault/AuthVault';
 import { SnapshotStore } from '../app/SnapshotStore';
@@ -49,7 +50,7 @@ export interface LoginPageDeps {
   readonly dismissKeyboard: () => void;
 }
 
-export const initialLoginMessage = 'Fresh v2.1.1 build. Uses live Orvel API only.';
+export const initialLoginMessage = `Fresh v${APP_VERSION} build. Uses live Orvel API only.`;
 const passwordAgain = ' Please sign in with your password again.';
 
 /**
