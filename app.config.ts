@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import manifest from './package.json';
+import { portalAppLinkFilters } from './plugins/portalAppLinks';
 import { portalHostProblem } from './plugins/portalHost';
 
 const LOGO = './assets/orvel-logo.png';
@@ -33,6 +34,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: major * 10000 + minor * 100 + patch,
     adaptiveIcon: { foregroundImage: LOGO, backgroundColor: BRAND_GREEN },
     allowBackup: false,
+    // Portal links on the two portal hosts open in the app; see plugins/portalAppLinks.js.
+    intentFilters: portalAppLinkFilters(process.env),
     permissions: [
       'android.permission.INTERNET',
       'android.permission.USE_BIOMETRIC',

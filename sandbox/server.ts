@@ -5,6 +5,7 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { APP_VERSION } from '../src/api/version';
 import { demoPassword, findAccount, profileOf, type DemoAccount } from './accounts';
+import { assetLinks } from './assetLinks';
 import { moduleAt, portalModules } from './modules';
 import { modulePage, notFoundPage, signInPage } from './pages';
 import { parseScenario, ScenarioError, type SandboxScenario } from './scenario';
@@ -393,6 +394,11 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     if (!module) return html(reply, 404, notFoundPage(path, account));
     return html(reply, 200, modulePage(module, account));
   };
+
+  // Android fetches it without cookies or redirects when the app is installed.
+  app.get('/.well-known/assetlinks.json', async (_request, reply) =>
+    reply.type('application/json').send(JSON.stringify(assetLinks())),
+  );
 
   app.get('/', portalPage);
   for (const module of portalModules) app.get(module.path, portalPage);

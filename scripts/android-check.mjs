@@ -2,7 +2,7 @@
 // Generates the Android project into a scratch copy of the repository (the
 // real tree's android/ is never touched) and checks the facts that decide
 // the Android build: permissions, cleartext, backups, exported components,
-// name, version, icons, splash, the OkHttp time-out code, the web view's
+// name, version, icons, splash, the App Links filter, the OkHttp time-out code, the web view's
 // hardening props and the release stop on the portal host setting.
 //
 //   node scripts/android-check.mjs [--keep]    (--keep leaves the scratch copy)
@@ -37,6 +37,7 @@ const ALLOWED_PERMISSIONS = [
 const LOOPBACK = ['localhost', '127.0.0.1', '10.0.2.2'];
 const LEGACY_DOWNLOAD = require(path.join(ROOT, 'plugins/withLegacyDownloadPermission.js'));
 const BACKUP_DOMAINS = require(path.join(ROOT, 'plugins/withNoBackup.js')).DOMAINS;
+const { PORTAL_LINK_PATHS } = require(path.join(ROOT, 'plugins/portalAppLinks.js'));
 const COPY_SKIP = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'coverage']);
 
 let passed = 0;
@@ -153,6 +154,52 @@ function excludesEverything(section, where) {
   if (includes.length) return `${where} includes ${includes.join(', ')}`;
   const missing = BACKUP_DOMAINS.filter((d) => !excludes.includes(d));
   return missing.length ? `${where} does not exclude ${missing.join(', ')}` : null;
+}
+
+/** Every VIEW intent filter of the app and its libraries must be the one App Links filter. */
+function checkAppLinks(manifest, libraries) {
+  const viewFilters = (xml, origin) => {
+    const app = list(xml.manifest.application)[0] ?? {};
+    return COMPONENTS.flatMap((kind) =>
+      list(app[kind]).flatMap((component) =>
+        list(component['intent-filter'])
+          .filter((f) =>
+            list(f.action).some((a) => attr(a, 'android:name') === 'android.intent.action.VIEW'),
+          )
+          .map((filter) => ({ origin, name: attr(component, 'android:name'), filter })),
+      ),
+    );
+  };
+  const found = [
+    ...viewFilters(manifest, 'app'),
+    ...libraries.flatMap((lib) => viewFilters(lib.xml, lib.name)),
+  ];
+  if (found.length !== 1) {
+    return `${found.length} VIEW filters: ${found.map((f) => `${f.origin}:${f.name}`).join(', ')}`;
+  }
+  const [{ origin, name, filter }] = found;
+  if (origin !== 'app' || name !== '.MainActivity') return `the filter is on ${origin}:${name}`;
+  if (attr(filter, 'android:autoVerify') !== 'true') return 'autoVerify is not "true"';
+  const actions = list(filter.action).map((a) => attr(a, 'android:name'));
+  if (actions.length !== 1) return `actions: ${actions.join(', ')}`;
+  const categories = list(filter.category).map((c) => attr(c, 'android:name'));
+  const wantedCategories = ['BROWSABLE', 'DEFAULT'].map((c) => `android.intent.category.${c}`);
+  if (!same(categories, wantedCategories)) return `categories: ${categories.join(', ')}`;
+  const data = list(filter.data).map((d) => d.$ ?? {});
+  const values = (key) => data.map((d) => d[`android:${key}`]).filter((v) => v !== undefined);
+  const allowed = new Set(['android:scheme', 'android:host', 'android:path']);
+  const others = data.flatMap((d) => Object.keys(d).filter((key) => !allowed.has(key)));
+  if (others.length) return `other data attributes: ${[...new Set(others)].join(', ')}`;
+  const schemes = [...new Set(values('scheme'))];
+  if (!same(schemes, ['https'])) return `schemes: ${schemes.join(', ')}`;
+  const hosts = values('host');
+  if (!same(hosts, [PLACEHOLDER_HOST, `www.${PLACEHOLDER_HOST}`]))
+    return `hosts: ${hosts.join(', ')}`;
+  const paths = values('path');
+  if (!same(paths, PORTAL_LINK_PATHS) || paths.length !== PORTAL_LINK_PATHS.length) {
+    return `paths differ: ${paths.join(' ')}`;
+  }
+  return null;
 }
 
 const same = (actual, expected) =>
@@ -273,6 +320,11 @@ async function checkGenerated(dir) {
       return `also exported: ${others.map((c) => `${c.origin}:${c.kind} ${c.name}`).join(', ')}`;
     return exported.length === 1 ? null : 'MainActivity is not exported as the launcher';
   });
+
+  await fact(
+    `App Links: one autoVerify VIEW filter on MainActivity, https only, exactly ${PLACEHOLDER_HOST} and www.${PLACEHOLDER_HOST}, the root and the menu's ${PORTAL_LINK_PATHS.length - 1} paths`,
+    () => checkAppLinks(manifest, libraries),
+  );
 
   await fact('no activity locks the screen orientation', () => {
     const locked = list(application.activity).filter((a) => {

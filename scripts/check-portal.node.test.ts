@@ -124,7 +124,7 @@ describe('the command', () => {
     });
 
   it.each([
-    [DEFAULT_DEMO_PASSWORD, 0, /met all 8 checks/],
+    [DEFAULT_DEMO_PASSWORD, 0, /app links http:\/\/localhost[\s\S]*met all 10 checks/],
     ['not-the-password', 1, /FAIL {2}login: .*do not match/],
   ])('with password %s exits %i and prints no secret', async (password, status, output) => {
     await resetSandbox(sandbox.origin);

@@ -17,6 +17,7 @@ import { isLoopbackHost, portalBaseUrls } from '../src/api/portalHost';
 import { DEFAULT_TIMEOUTS, QuorvantApi } from '../src/api/QuorvantApi';
 import { createNodeHttpClient } from '../src/platform/http/node';
 import type { HttpClient, HttpTimeouts } from '../src/platform/http/types';
+import { checkAssetLinks } from './assetLinksCheck';
 
 export interface CheckResult {
   name: string;
@@ -247,12 +248,10 @@ async function main(argv: string[]): Promise<number> {
       process.env.ORVEL_PORTAL_PASSWORD ??
       (await promptHidden(`Password for ${values.identity}: `));
   }
-  const results = await checkPortal({
-    host: values.host,
-    identity: values.identity,
-    password,
-    http,
-  });
+  const results = [
+    ...(await checkPortal({ host: values.host, identity: values.identity, password, http })),
+    ...(await checkAssetLinks({ host: values.host, http })),
+  ];
   for (const result of results) process.stdout.write(formatResult(result) + '\n');
   const failed = results.filter((result) => result.status === 'fail').length;
   process.stdout.write(

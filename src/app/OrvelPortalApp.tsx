@@ -5,11 +5,13 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { listenForPortalLinks, portalLinkInbox } from '../links/portalLinks';
+import { incomingLinks } from '../platform/links';
 import { LoginPage } from '../signin/LoginPage';
 import { DashboardPage } from '../workspace/DashboardPage';
 import { paperIconSettings, useIconFonts } from './icons';
@@ -44,6 +46,8 @@ function DashboardRoute() {
 /** The application: its title, theme and the login screen as the only route at start. */
 export function OrvelPortalApp() {
   const fontsReady = useIconFonts();
+  // Portal links reach the inbox from the start; the workspace takes them after sign-in.
+  useEffect(() => listenForPortalLinks(incomingLinks, portalLinkInbox()), []);
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>

@@ -1,12 +1,20 @@
 import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { ActivityIndicator, Appbar, Button, ProgressBar, Tooltip } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  ProgressBar,
+  Snackbar,
+  Tooltip,
+} from 'react-native-paper';
 
 import { ErrorBox } from '../app/ErrorBox';
 import { iconSource } from '../app/icons';
 import type { AppNavigation } from '../app/navigation';
 import { api, authVault } from '../app/services';
+import { portalLinkInbox } from '../links/portalLinks';
 import { launcher } from '../platform/launcher';
 import { createWebController, PortalWebView } from '../platform/webview';
 import {
@@ -39,6 +47,7 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
         launcher,
         createWebController,
         navigation,
+        links: portalLinkInbox(),
         ...services,
       }),
   );
@@ -47,7 +56,7 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
     state.attach();
     return () => state.detach();
   }, [state]);
-  const { title, loading } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { title, loading, notice } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   const refresh = () => fireAndForget(() => state.refreshPortal());
@@ -112,6 +121,16 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
             testID="drawerEdgeSwipe"
           />
         </View>
+        {notice !== undefined ? (
+          <Snackbar
+            key={notice.id}
+            visible
+            onDismiss={state.dismissNotice}
+            testID="workspaceNotice"
+          >
+            {notice.text}
+          </Snackbar>
+        ) : null}
       </View>
     </Drawer>
   );

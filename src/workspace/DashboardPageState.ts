@@ -3,6 +3,8 @@ import { ApiException, errorText } from '../api/errors';
 import type { UserProfile } from '../api/json';
 import type { AppNavigation } from '../app/navigation';
 import { SnapshotStore } from '../app/SnapshotStore';
+import { forbiddenModuleText, linkTarget } from '../links/linkTarget';
+import type { LinkConnection, LinkConsumer } from '../links/PortalLinkInbox';
 import type { Launcher } from '../platform/launcher/types';
 import { absoluteAddress } from '../platform/webview/address';
 import type {
@@ -28,6 +30,14 @@ export interface DashboardPageDeps {
   launcher: Launcher;
   createWebController: CreateWebController;
   navigation: AppNavigation;
+  /** Portal links: the one that waited for this sign-in, then each new one while shown. */
+  links?: { connect(consumer: LinkConsumer): LinkConnection };
+}
+
+export interface WorkspaceNotice {
+  readonly text: string;
+  /** Changes with every notice, so that a repeated text shows afresh. */
+  readonly id: number;
 }
 
 /** What the screen draws; replaced as a whole at every change. */
@@ -36,6 +46,8 @@ export interface DashboardSnapshot {
   readonly loading: boolean;
   readonly title: string;
   readonly error: string | undefined;
+  /** The snack bar's text, while one is shown. */
+  readonly notice?: WorkspaceNotice;
 }
 
 export type PortalBody =
@@ -75,6 +87,8 @@ export class DashboardPageState {
 
   private shown = false;
   private started = false;
+  private disconnectLinks: (() => void) | undefined;
+  private noticeCount = 0;
   private readonly deps: DashboardPageDeps;
 
   constructor(deps: DashboardPageDeps) {
@@ -99,9 +113,16 @@ export class DashboardPageState {
   readonly subscribe = this.store.subscribe;
   readonly getSnapshot = this.store.getSnapshot;
 
-  /** The screen is on show; the first call opens the start module. */
+  /** The screen is on show; the first call opens the start module, or the link that waited. */
   attach(): void {
     this.shown = true;
+    const links = this.deps.links?.connect((path) => void this.openLink(path));
+    this.disconnectLinks = links?.disconnect;
+    if (links?.pending !== undefined) {
+      this.started = true;
+      void this.openLink(links.pending);
+      return;
+    }
     if (this.started) return;
     this.started = true;
     void this.openWebPath(START_PATH, START_TITLE);
@@ -110,6 +131,8 @@ export class DashboardPageState {
   /** The screen was removed. */
   detach(): void {
     this.shown = false;
+    this.disconnectLinks?.();
+    this.disconnectLinks = undefined;
   }
 
   // Operations.
@@ -132,6 +155,23 @@ export class DashboardPageState {
       this.update({ loading: false, error: OPEN_FAILED_PREFIX + errorText(error) });
     }
   }
+
+  /**
+   * Opens what a portal link names, as a drawer tap would: a module the menu
+   * offers this user under its title; the dashboard, with a notice, for a
+   * module the menu hides; the dashboard for the root or any other path.
+   */
+  readonly openLink = (path: string): Promise<void> => {
+    const target = linkTarget(path, this.profile());
+    if (target.kind === 'module') return this.openWebPath(target.path, target.title);
+    if (target.kind === 'forbidden') this.showNotice(forbiddenModuleText(target.title));
+    return this.openWebPath(START_PATH, START_TITLE);
+  };
+
+  /** The snack bar went away by itself. */
+  readonly dismissNotice = (): void => {
+    if (this.getSnapshot().notice !== undefined) this.update({ notice: undefined });
+  };
 
   /** Reloads the current page; the state, and an error panel, stay as they are. */
   async refreshPortal(): Promise<void> {
@@ -182,6 +222,19 @@ export class DashboardPageState {
       if (this.shown && isMainFrame) this.update({ loading: false, error: description });
     },
   };
+
+  private profile(): UserProfile {
+    try {
+      return this.deps.api().user ?? {};
+    } catch {
+      return {};
+    }
+  }
+
+  private showNotice(text: string): void {
+    this.noticeCount += 1;
+    this.update({ notice: { text, id: this.noticeCount } });
+  }
 
   private update(change: Partial<DashboardSnapshot>): void {
     this.store.update(change);
