@@ -1,4 +1,5 @@
 import { act, screen, within } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { ApiException } from '../api/errors';
 import { renderWithProviders } from '../../test/render';
@@ -97,5 +98,16 @@ describe('DashboardPage', () => {
     expect(log).toEqual(['createWebSession /dashboard', 'openUrl https://portal.test/session/1']);
     expect(screen.queryByTestId('portalErrorPanel')).toBeNull();
     expect(appBarTitle()).toHaveTextContent('Dashboard');
+  });
+
+  it('hardware back closes the open drawer first and leaves the app only after that', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const { user } = await renderPage();
+    await user.press(screen.getByTestId('drawerMenuButton'));
+    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exitApp).not.toHaveBeenCalled();
+    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    exitApp.mockRestore();
   });
 });
