@@ -86,10 +86,13 @@ test.describe('fingerprint sign-in', () => {
 
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: false });
     await page.getByTestId(fingerprintButton).click();
-    // The browser's refusal is the service's own error: its text, and the session stays.
-    await expect(page.getByTestId('statusLine')).toHaveText(
-      'The phone security check was cancelled.',
+    // The browser's refusal is the service's own error: a failed fingerprint sign-in, in
+    // red, with the readable reason; the session stays.
+    const status = page.getByTestId('statusLine');
+    await expect(status).toHaveText(
+      'Fingerprint login failed: The phone security check was cancelled.',
     );
+    await expect(status).toHaveCSS('color', 'rgb(211, 47, 47)');
     await expect(page.getByTestId('loginButton')).toBeVisible();
     await expect(page.getByTestId(fingerprintButton)).toBeEnabled();
 

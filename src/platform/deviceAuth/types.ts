@@ -4,7 +4,7 @@ export interface DeviceAuth {
   isSupported(): Promise<boolean>;
   /**
    * Prompts with the reason. Resolves true when the user passed, false for a
-   * plain no; a cancelled, refused or locked-out prompt raises `PlatformError`.
+   * plain no; a cancelled, refused or locked-out prompt raises `PromptError`.
    */
   authenticate(reason: string): Promise<boolean>;
 }
