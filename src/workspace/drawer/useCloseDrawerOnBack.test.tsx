@@ -16,9 +16,12 @@ afterEach(() => exitApp.mockRestore());
 describe('useCloseDrawerOnBack', () => {
   it('closes an open drawer and keeps the app; once closed, back exits again', async () => {
     const close = jest.fn();
-    const hook = await renderHook(({ open }) => useCloseDrawerOnBack(open, close), {
-      initialProps: { open: true },
-    });
+    const hook = await renderHook(
+      ({ open }: { open: boolean }) => useCloseDrawerOnBack(open, close),
+      {
+        initialProps: { open: true },
+      },
+    );
     await pressBack();
     expect(close).toHaveBeenCalledTimes(1);
     expect(exitApp).not.toHaveBeenCalled();
@@ -31,9 +34,12 @@ describe('useCloseDrawerOnBack', () => {
 
   it('leaves back to the platform while the drawer is closed and after the screen goes', async () => {
     const close = jest.fn();
-    const hook = await renderHook(({ open }) => useCloseDrawerOnBack(open, close), {
-      initialProps: { open: false },
-    });
+    const hook = await renderHook(
+      ({ open }: { open: boolean }) => useCloseDrawerOnBack(open, close),
+      {
+        initialProps: { open: false },
+      },
+    );
     await pressBack();
     await hook.rerender({ open: true });
     await hook.unmount();
