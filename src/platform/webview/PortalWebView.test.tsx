@@ -107,11 +107,11 @@ describe('PortalWebView on Android', () => {
 
 describe('PortalWebView on Android, beyond web pages', () => {
   it("hands a non-web link to the phone's launcher instead of loading it", async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { view } = await shownController();
-    const decide = view().props.onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
-    expect(decide({ url: 'tel:+2348000000000' })).toBe(false);
-    expect(decide({ url: 'https://portal.test/courses' })).toBe(true);
+    const decide = (url: string): boolean => view().props.onShouldStartLoadWithRequest({ url });
+    expect(decide('tel:+2348000000000')).toBe(false);
+    expect(decide('https://portal.test/courses')).toBe(true);
     expect(openURL.mock.calls).toEqual([['tel:+2348000000000']]);
     openURL.mockRestore();
   });

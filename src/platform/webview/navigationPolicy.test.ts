@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import type { WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
+import type { ShouldStartLoadRequestEvent } from 'react-native-webview/lib/WebViewTypes';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
 import { settle } from '../../../test/promises';
@@ -35,7 +35,7 @@ async function navigate(
   );
   decide({
     nativeEvent: { url, lockIdentifier: 7, ...(isTopFrame === undefined ? {} : { isTopFrame }) },
-  } as unknown as WebViewNavigationEvent);
+  } as unknown as ShouldStartLoadRequestEvent);
   await settle();
   expect(loadRequest).toHaveBeenCalledTimes(1);
   const [shouldStart, reported, lock] = loadRequest.mock.calls[0] as [boolean, string, number];
