@@ -355,16 +355,17 @@ async function checkGenerated(dir) {
   );
 
   await fact(
-    'PortalOkHttpClientFactory.kt: connect 12 s, open bound 15 s, no read or call time-out',
+    'PortalOkHttpClientFactory.kt: connect 12 s, open bound 15 s, head bound 25 s after opening, no read or call time-out',
     () => {
       const source = fs.readFileSync(path.join(javaDir, 'PortalOkHttpClientFactory.kt'), 'utf8');
       const wanted = [
         `package ${PACKAGE}`,
         'const val CONNECT_TIMEOUT_MS = 12000L',
         'const val OPEN_TIMEOUT_MS = 15000L',
+        'const val RESPONSE_TIMEOUT_MS = 25000L',
         '.connectTimeout(CONNECT_TIMEOUT_MS, TimeUnit.MILLISECONDS)',
         '.addInterceptor(OpenBoundInterceptor(OPEN_TIMEOUT_MS))',
-        '.addNetworkInterceptor(OpenedMarker())',
+        '.addNetworkInterceptor(OpenedMarker(RESPONSE_TIMEOUT_MS))',
         'OkHttpClientProvider.createClientBuilder(context)',
         'throw SocketTimeoutException(',
       ];
