@@ -2,7 +2,8 @@
 // Generates the Android project into a scratch copy of the repository (the
 // real tree's android/ is never touched) and checks the facts that decide
 // the Android build: permissions, cleartext, backups, exported components,
-// name, version, icons, splash, the OkHttp time-out code, the web view's
+// name, version, icons, splash, the light theme and system bars, the manifest
+// merge with the libraries' manifests, the OkHttp time-out code, the web view's
 // hardening props and the release stop on the portal host setting.
 //
 //   node scripts/android-check.mjs [--keep]    (--keep leaves the scratch copy)
@@ -445,6 +446,31 @@ async function checkGenerated(dir) {
     const bg = list(splash?.item).find((i) => attr(i, 'name') === 'android:windowBackground');
     return bg?._ === '@color/splashscreen_background' ? null : `windowBackground is ${bg?._}`;
   });
+
+  await fact(
+    'the theme is light only: a light AppCompat parent, dark status and navigation bar icons, night mode off',
+    async () => {
+      const styles = await readXml(path.join(res, 'values/styles.xml'));
+      const theme = list(styles.resources.style).find((s) => attr(s, 'name') === 'AppTheme');
+      const parent = attr(theme, 'parent');
+      if (!parent || /DayNight|Dark/.test(parent) || !/Light/.test(parent))
+        return `AppTheme's parent is ${parent}`;
+      for (const name of ['android:windowLightStatusBar', 'android:windowLightNavigationBar']) {
+        const value = list(theme.item).find((i) => attr(i, 'name') === name)?._;
+        if (value !== 'true') return `${name} is ${value}`;
+      }
+      const night = fs
+        .readdirSync(res)
+        .filter((d) => d.includes('-night') && fs.existsSync(path.join(res, d, 'styles.xml')));
+      if (night.length) return `night styles in ${night.join(', ')}`;
+      // Read by expo-system-ui as the activity starts: the night mode it sets.
+      const strings = await readXml(path.join(res, 'values/strings.xml'));
+      const style = list(strings.resources.string).find(
+        (s) => attr(s, 'name') === 'expo_system_ui_user_interface_style',
+      )?._;
+      return style === 'light' ? null : `expo_system_ui_user_interface_style is ${style}`;
+    },
+  );
 
   const javaDir = path.join(main, 'java', ...PACKAGE.split('.'));
   await fact(
