@@ -7,4 +7,9 @@ export interface DeviceAuth {
    * plain no; a cancelled, refused or locked-out prompt raises `PromptError`.
    */
   authenticate(reason: string): Promise<boolean>;
+  /**
+   * Drops whatever the service keeps for the saved session, as the session is
+   * cleared. The phone's prompt keeps nothing; the browser's keeps a credential.
+   */
+  forget?(): Promise<void>;
 }
