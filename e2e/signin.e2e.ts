@@ -102,6 +102,34 @@ test.describe('fingerprint sign-in', () => {
     await expectWorkspace(page);
   });
 
+  test('a replaced authenticator recovers after one password sign-in', async ({ page }) => {
+    const first = await addVirtualAuthenticator(page);
+    await openApp(page);
+    await signIn(page, demo.student);
+    await expectWorkspace(page);
+    await page.reload();
+    await page.getByTestId(fingerprintButton).click();
+    await expectWorkspace(page);
+
+    // Another authenticator, which does not know the page's credential.
+    await first.cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId: first.id });
+    await addVirtualAuthenticator(page);
+    await page.reload();
+    await page.getByTestId(fingerprintButton).click();
+    const status = page.getByTestId('statusLine');
+    await expect(status).toHaveText(
+      'Fingerprint login failed: The phone security check was cancelled.',
+    );
+    await expect(status).toHaveCSS('color', 'rgb(211, 47, 47)');
+    await expect(page.getByTestId(fingerprintButton)).toBeEnabled();
+
+    await signIn(page, demo.student);
+    await expectWorkspace(page);
+    await page.reload();
+    await page.getByTestId(fingerprintButton).click();
+    await expectWorkspace(page);
+  });
+
   test('"Disable fingerprint login on this phone" forgets the session', async ({ page }) => {
     await addVirtualAuthenticator(page);
     await openApp(page);
