@@ -26,6 +26,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: VERSION,
   // Portrait and landscape both: nothing locks the orientation.
   orientation: 'default',
+  // Light only, whatever the phone's dark setting (expo-system-ui applies it on Android).
+  userInterfaceStyle: 'light',
   icon: LOGO,
   primaryColor: BRAND_GREEN,
   android: {
@@ -67,5 +69,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Web view downloads on Android 9 and older; see the plugin.
     './plugins/withLegacyDownloadPermission',
     ['./plugins/withSplashBackground', { backgroundColor: SCREEN_BACKGROUND }],
+    'expo-system-ui',
+    './plugins/withLightSystemBars',
   ],
 });

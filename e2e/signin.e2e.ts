@@ -86,15 +86,46 @@ test.describe('fingerprint sign-in', () => {
 
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: false });
     await page.getByTestId(fingerprintButton).click();
-    // The browser's refusal is the service's own error: its text, and the session stays.
-    await expect(page.getByTestId('statusLine')).toHaveText(
-      'The phone security check was cancelled.',
+    // The browser's refusal is the service's own error: a failed fingerprint sign-in, in
+    // red, with the readable reason; the session stays.
+    const status = page.getByTestId('statusLine');
+    await expect(status).toHaveText(
+      'Fingerprint login failed: The phone security check was cancelled.',
     );
+    await expect(status).toHaveCSS('color', 'rgb(211, 47, 47)');
     await expect(page.getByTestId('loginButton')).toBeVisible();
     await expect(page.getByTestId(fingerprintButton)).toBeEnabled();
 
     await page.reload();
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: true });
+    await page.getByTestId(fingerprintButton).click();
+    await expectWorkspace(page);
+  });
+
+  test('a replaced authenticator recovers after one password sign-in', async ({ page }) => {
+    const first = await addVirtualAuthenticator(page);
+    await openApp(page);
+    await signIn(page, demo.student);
+    await expectWorkspace(page);
+    await page.reload();
+    await page.getByTestId(fingerprintButton).click();
+    await expectWorkspace(page);
+
+    // Another authenticator, which does not know the page's credential.
+    await first.cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId: first.id });
+    await addVirtualAuthenticator(page);
+    await page.reload();
+    await page.getByTestId(fingerprintButton).click();
+    const status = page.getByTestId('statusLine');
+    await expect(status).toHaveText(
+      'Fingerprint login failed: The phone security check was cancelled.',
+    );
+    await expect(status).toHaveCSS('color', 'rgb(211, 47, 47)');
+    await expect(page.getByTestId(fingerprintButton)).toBeEnabled();
+
+    await signIn(page, demo.student);
+    await expectWorkspace(page);
+    await page.reload();
     await page.getByTestId(fingerprintButton).click();
     await expectWorkspace(page);
   });

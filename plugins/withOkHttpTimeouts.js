@@ -9,15 +9,19 @@
 //   request (name look-up, connecting, TLS handshake). Its expiry cancels the
 //   call and reaches JS as a time-out (XMLHttpRequest `timeout`), because
 //   React Native flags exactly SocketTimeoutException as one.
-// The response-head and body deadlines stay JS timers in the native HTTP
-// client; no read or call time-out is set here (React Native replaces the
-// call time-out per request with the XMLHttpRequest's `timeout` anyway).
+// - response head: 25 s from the moment the call is open until the head has
+//   arrived, so that the open step does not eat into it. Reported as the open
+//   bound is. JS keeps a backstop of open + response from `send`, and the body
+//   deadline.
+// No read or call time-out is set here (React Native replaces the call
+// time-out per request with the XMLHttpRequest's `timeout` anyway).
 const fs = require('node:fs');
 const path = require('node:path');
 const { withMainApplication, withDangerousMod } = require('expo/config-plugins');
 
 const CONNECT_TIMEOUT_MS = 12_000;
 const OPEN_TIMEOUT_MS = 15_000;
+const RESPONSE_TIMEOUT_MS = 25_000;
 const FACTORY = 'PortalOkHttpClientFactory';
 const PROVIDER_IMPORT = 'import com.facebook.react.modules.network.OkHttpClientProvider';
 const INSTALL = `OkHttpClientProvider.setOkHttpClientFactory(${FACTORY}(this))`;
@@ -43,23 +47,27 @@ import okhttp3.Response
 
 /**
  * React Native's OkHttp client, as it makes it by default, with the portal's
- * connect time-out and an open bound per call.
+ * connect time-out, an open bound per call and a bound on the response head.
  */
 class ${FACTORY}(private val context: Context) : OkHttpClientFactory {
   override fun createNewNetworkModuleClient(): OkHttpClient =
       OkHttpClientProvider.createClientBuilder(context)
           .connectTimeout(CONNECT_TIMEOUT_MS, TimeUnit.MILLISECONDS)
           .addInterceptor(OpenBoundInterceptor(OPEN_TIMEOUT_MS))
-          .addNetworkInterceptor(OpenedMarker())
+          .addNetworkInterceptor(OpenedMarker(RESPONSE_TIMEOUT_MS))
           .build()
 
   companion object {
     const val CONNECT_TIMEOUT_MS = ${CONNECT_TIMEOUT_MS}L
     const val OPEN_TIMEOUT_MS = ${OPEN_TIMEOUT_MS}L
+    const val RESPONSE_TIMEOUT_MS = ${RESPONSE_TIMEOUT_MS}L
   }
 }
 
-/** Whether a call was opened before its bound expired; whichever happens first wins. */
+/**
+ * Whether a step (opening the call, then the response head) ended before its
+ * bound expired; whichever happens first wins.
+ */
 private class OpenWatch {
   private val state = AtomicInteger(PENDING)
 
@@ -113,11 +121,31 @@ private class OpenBoundInterceptor(private val boundMs: Long) : Interceptor {
   }
 }
 
-/** Network interceptors run once a connection carries the request: the call is open. */
-private class OpenedMarker : Interceptor {
+/**
+ * Network interceptors run once a connection carries the request: the call is
+ * open, and from here the response head has its own bound. \`proceed\` returns
+ * with the head; the body is read later.
+ */
+private class OpenedMarker(private val headBoundMs: Long) : Interceptor {
   override fun intercept(chain: Interceptor.Chain): Response {
     chain.request().tag(OpenWatch::class.java)?.markOpened()
-    return chain.proceed(chain.request())
+    val head = OpenWatch()
+    val call = chain.call()
+    val bound = openBoundTimer.schedule(
+        Runnable { if (head.expire()) call.cancel() },
+        headBoundMs,
+        TimeUnit.MILLISECONDS,
+    )
+    try {
+      return chain.proceed(chain.request()).also { head.markOpened() }
+    } catch (e: IOException) {
+      if (head.expired) {
+        throw SocketTimeoutException("response timeout").apply { initCause(e) }
+      }
+      throw e
+    } finally {
+      bound.cancel(false)
+    }
   }
 }
 `;
@@ -181,3 +209,4 @@ module.exports.factorySource = factorySource;
 module.exports.installFactory = installFactory;
 module.exports.CONNECT_TIMEOUT_MS = CONNECT_TIMEOUT_MS;
 module.exports.OPEN_TIMEOUT_MS = OPEN_TIMEOUT_MS;
+module.exports.RESPONSE_TIMEOUT_MS = RESPONSE_TIMEOUT_MS;

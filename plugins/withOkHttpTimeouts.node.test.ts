@@ -49,17 +49,20 @@ describe('installFactory', () => {
 describe('factorySource', () => {
   const source = factorySource('edu.orvel.portal');
 
-  it('builds on React Native’s default client with the connect and open bounds only', () => {
+  it('builds on React Native’s default client with the connect, open and head bounds only', () => {
     expect(source.startsWith('package edu.orvel.portal\n')).toBe(true);
     expect(source).toContain('OkHttpClientProvider.createClientBuilder(context)');
     expect(source).toContain('const val CONNECT_TIMEOUT_MS = 12000L');
     expect(source).toContain('const val OPEN_TIMEOUT_MS = 15000L');
+    expect(source).toContain('const val RESPONSE_TIMEOUT_MS = 25000L');
     expect(source).not.toMatch(/\.(read|write|call)Timeout\(/);
   });
 
   it('reports an expired open bound as the one exception React Native flags as a time-out', () => {
     // React Native compares the exception's class with SocketTimeoutException exactly.
     expect(source).toMatch(/if \(watch\.expired\) \{\s*throw SocketTimeoutException\(/);
+    // So is an expired bound on the response head, which starts once the call is open.
+    expect(source).toMatch(/if \(head\.expired\) \{\s*throw SocketTimeoutException\(/);
     // The connect time-out is a connection failure, reported as a plain network error.
     expect(source).toMatch(
       /e is SocketTimeoutException && !watch\.opened\) \{\s*throw ConnectException\(/,

@@ -2,7 +2,8 @@
 // Generates the Android project into a scratch copy of the repository (the
 // real tree's android/ is never touched) and checks the facts that decide
 // the Android build: permissions, cleartext, backups, exported components,
-// name, version, icons, splash, the App Links filter, the OkHttp time-out code, the web view's
+// name, version, icons, splash, the App Links filter, the light theme and system bars, the
+// manifest merge with the libraries' manifests, the OkHttp time-out code, the web view's
 // hardening props and the release stop on the portal host setting.
 //
 //   node scripts/android-check.mjs [--keep]    (--keep leaves the scratch copy)
@@ -120,6 +121,94 @@ function libraryManifests() {
     .filter(({ file }) => fs.existsSync(file));
 }
 
+// Elements the Gradle manifest merger matches by their android:name, and those
+// of which a manifest has one. Unkeyed elements (intent filters, queries) are
+// added side by side and never conflict.
+const KEYED = new Set([
+  'uses-permission',
+  'uses-permission-sdk-23',
+  'permission',
+  'permission-group',
+  'permission-tree',
+  'uses-feature',
+  'uses-library',
+  'uses-native-library',
+  'activity',
+  'activity-alias',
+  'service',
+  'receiver',
+  'provider',
+  'meta-data',
+  'property',
+]);
+const SINGLE = new Set(['application', 'uses-sdk', 'supports-screens', 'compatible-screens']);
+const COMPONENT_NAMES = new Set(COMPONENTS);
+
+/** The namespace a library's relative class names (".Foo") resolve against. */
+function namespaceOf(libraryFile, xml) {
+  const own = attr(xml.manifest, 'package');
+  if (own) return own;
+  const gradle = path.join(path.dirname(libraryFile), '../../../build.gradle');
+  if (!fs.existsSync(gradle)) return undefined;
+  return /namespace\s*=?\s*["']([^"']+)["']/.exec(fs.readFileSync(gradle, 'utf8'))?.[1];
+}
+
+function keyOf(kind, node, pkg) {
+  const name = attr(node, 'android:name');
+  if (name && pkg && COMPONENT_NAMES.has(kind) && name.startsWith('.')) return pkg + name;
+  return name;
+}
+
+/**
+ * What the Gradle manifest merger would reject: an element that the app's
+ * manifest shares with a library's (same kind and name) where an attribute
+ * both declare has two values, and the app's element neither lists it in
+ * tools:replace nor takes over the whole element with tools:node.
+ */
+function mergeConflicts(appNode, libNode, where, appPkg, libPkg) {
+  const problems = [];
+  const appAttrs = appNode.$ ?? {};
+  const node = appAttrs['tools:node'];
+  if (node === 'replace' || node === 'remove' || node === 'removeAll') return problems;
+  const replaced = new Set((appAttrs['tools:replace'] ?? '').split(',').map((a) => a.trim()));
+  for (const [name, value] of Object.entries(libNode.$ ?? {})) {
+    if (name.startsWith('tools:') || name.startsWith('xmlns') || name === 'android:name') continue;
+    const mine = appAttrs[name];
+    if (mine !== undefined && mine !== value && !replaced.has(name)) {
+      problems.push(`${where} ${name}: app "${mine}", library "${value}"`);
+    }
+  }
+  for (const [kind, children] of Object.entries(libNode)) {
+    if (kind === '$' || kind === '_') continue;
+    if (SINGLE.has(kind)) {
+      const mine = list(appNode[kind])[0];
+      const theirs = list(children)[0];
+      if (mine && theirs)
+        problems.push(...mergeConflicts(mine, theirs, `${where} > ${kind}`, appPkg, libPkg));
+    } else if (KEYED.has(kind)) {
+      for (const theirs of list(children)) {
+        const key = keyOf(kind, theirs, libPkg);
+        const mine = list(appNode[kind]).find((n) => keyOf(kind, n, appPkg) === key);
+        if (mine)
+          problems.push(
+            ...mergeConflicts(mine, theirs, `${where} > ${kind}[${key}]`, appPkg, libPkg),
+          );
+      }
+    }
+  }
+  return problems;
+}
+
+/** Conflicts of the app's manifest with every library manifest, each named by its library. */
+function manifestConflicts(manifest, libraries) {
+  const appPkg = attr(manifest.manifest, 'package') ?? PACKAGE;
+  return libraries.flatMap((lib) =>
+    mergeConflicts(manifest.manifest, lib.xml.manifest, 'manifest', appPkg, lib.namespace).map(
+      (problem) => `${lib.name}: ${problem}`,
+    ),
+  );
+}
+
 function isLauncher(component) {
   return list(component.node['intent-filter']).some(
     (f) =>
@@ -212,7 +301,32 @@ async function checkGenerated(dir) {
   const manifest = await readXml(path.join(main, 'AndroidManifest.xml'));
   const application = list(manifest.manifest.application)[0];
   const libraries = await Promise.all(
-    libraryManifests().map(async (lib) => ({ ...lib, xml: await readXml(lib.file) })),
+    libraryManifests().map(async (lib) => {
+      const xml = await readXml(lib.file);
+      return { ...lib, xml, namespace: namespaceOf(lib.file, xml) };
+    }),
+  );
+
+  await fact(
+    'the app manifest merges with every library manifest: no attribute differs without tools:replace or tools:node',
+    () => {
+      const problems = manifestConflicts(manifest, libraries);
+      return problems.length ? problems.join('; ') : null;
+    },
+  );
+
+  await fact(
+    'the merge comparison rejects a differing maxSdkVersion once its tools:replace is taken away',
+    () => {
+      const bare = structuredClone(manifest);
+      for (const p of list(bare.manifest['uses-permission'])) delete p.$['tools:replace'];
+      const problems = manifestConflicts(bare, libraries);
+      return problems.some((p) =>
+        p.includes(`[${LEGACY_DOWNLOAD.PERMISSION}] android:maxSdkVersion`),
+      )
+        ? null
+        : `found only: ${problems.join('; ') || 'nothing'}`;
+    },
   );
 
   await fact(
@@ -385,6 +499,31 @@ async function checkGenerated(dir) {
     return bg?._ === '@color/splashscreen_background' ? null : `windowBackground is ${bg?._}`;
   });
 
+  await fact(
+    'the theme is light only: a light AppCompat parent, dark status and navigation bar icons, night mode off',
+    async () => {
+      const styles = await readXml(path.join(res, 'values/styles.xml'));
+      const theme = list(styles.resources.style).find((s) => attr(s, 'name') === 'AppTheme');
+      const parent = attr(theme, 'parent');
+      if (!parent || /DayNight|Dark/.test(parent) || !/Light/.test(parent))
+        return `AppTheme's parent is ${parent}`;
+      for (const name of ['android:windowLightStatusBar', 'android:windowLightNavigationBar']) {
+        const value = list(theme.item).find((i) => attr(i, 'name') === name)?._;
+        if (value !== 'true') return `${name} is ${value}`;
+      }
+      const night = fs
+        .readdirSync(res)
+        .filter((d) => d.includes('-night') && fs.existsSync(path.join(res, d, 'styles.xml')));
+      if (night.length) return `night styles in ${night.join(', ')}`;
+      // Read by expo-system-ui as the activity starts: the night mode it sets.
+      const strings = await readXml(path.join(res, 'values/strings.xml'));
+      const style = list(strings.resources.string).find(
+        (s) => attr(s, 'name') === 'expo_system_ui_user_interface_style',
+      )?._;
+      return style === 'light' ? null : `expo_system_ui_user_interface_style is ${style}`;
+    },
+  );
+
   const javaDir = path.join(main, 'java', ...PACKAGE.split('.'));
   await fact(
     'MainApplication.kt installs the OkHttp client factory before React Native loads',
@@ -407,16 +546,17 @@ async function checkGenerated(dir) {
   );
 
   await fact(
-    'PortalOkHttpClientFactory.kt: connect 12 s, open bound 15 s, no read or call time-out',
+    'PortalOkHttpClientFactory.kt: connect 12 s, open bound 15 s, head bound 25 s after opening, no read or call time-out',
     () => {
       const source = fs.readFileSync(path.join(javaDir, 'PortalOkHttpClientFactory.kt'), 'utf8');
       const wanted = [
         `package ${PACKAGE}`,
         'const val CONNECT_TIMEOUT_MS = 12000L',
         'const val OPEN_TIMEOUT_MS = 15000L',
+        'const val RESPONSE_TIMEOUT_MS = 25000L',
         '.connectTimeout(CONNECT_TIMEOUT_MS, TimeUnit.MILLISECONDS)',
         '.addInterceptor(OpenBoundInterceptor(OPEN_TIMEOUT_MS))',
-        '.addNetworkInterceptor(OpenedMarker())',
+        '.addNetworkInterceptor(OpenedMarker(RESPONSE_TIMEOUT_MS))',
         'OkHttpClientProvider.createClientBuilder(context)',
         'throw SocketTimeoutException(',
       ];

@@ -52,6 +52,18 @@ export class PlatformError extends Error {
   }
 }
 
+/**
+ * The device-authentication prompt did not pass: cancelled, refused, timed out
+ * or locked out. The service's own kind of platform error; its message is a
+ * readable reason, and it is its text form inside a longer sentence.
+ */
+export class PromptError extends PlatformError {
+  override name = 'PromptError';
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** No native implementation answered a platform service call. */
 export class MissingServiceError extends Error {
   override name = 'MissingServiceError';

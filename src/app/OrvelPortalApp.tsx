@@ -5,6 +5,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -50,6 +51,8 @@ export function OrvelPortalApp() {
   useEffect(() => listenForPortalLinks(incomingLinks, portalLinkInbox()), []);
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
+      {/* Dark bar icons over the light screens, also with the phone in dark mode. */}
+      <StatusBar style="dark" />
       <SafeAreaProvider>
         <PaperProvider theme={orvelTheme} settings={paperIconSettings}>
           {fontsReady ? (

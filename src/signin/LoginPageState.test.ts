@@ -8,6 +8,7 @@ import {
   TimeoutError,
   TlsError,
 } from '../api/errors';
+import { promptFailure } from '../platform/deviceAuth/promptFailure';
 import { AuthVault, TOKEN_KEY, USER_KEY } from '../vault/AuthVault';
 import { FakeDeviceAuth, FakeSecureStore, type PromptAnswer } from '../../test/fakes';
 import { deferred, FakeLoginApi, fakeProfile } from '../../test/fakeLoginApi';
@@ -313,8 +314,22 @@ describe('biometricLogin', () => {
     {
       name: 'a platform error with its message',
       saved: true,
-      answer: new PlatformError('user_cancel', 'Authentication was cancelled.'),
-      text: 'Authentication was cancelled.',
+      answer: new PlatformError('ERR_KEYSTORE', 'The key store is locked.'),
+      text: 'The key store is locked.',
+      kept: true,
+    },
+    {
+      name: 'a cancelled prompt, as the service reports it',
+      saved: true,
+      answer: promptFailure('user_cancel'),
+      text: 'Fingerprint login failed: The phone security check was cancelled.',
+      kept: true,
+    },
+    {
+      name: 'a locked-out prompt',
+      saved: true,
+      answer: promptFailure('lockout'),
+      text: 'Fingerprint login failed: Too many failed attempts. Unlock your phone and try again later.',
       kept: true,
     },
     {

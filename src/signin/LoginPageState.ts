@@ -1,4 +1,4 @@
-import { ApiException, errorText, PlatformError } from '../api/errors';
+import { ApiException, errorText, PlatformError, PromptError } from '../api/errors';
 import type { QuorvantApi } from '../api/QuorvantApi';
 import { APP_VERSION } from '../api/version';
 import type { AppNavigation } from '../app/navigation';
@@ -196,8 +196,11 @@ export class LoginPageState {
   }
 
   private async fingerprintFailed(error: unknown): Promise<void> {
-    if (error instanceof PlatformError) {
-      // The saved session stays: the prompt failed, not the token.
+    if (error instanceof PromptError) {
+      // A cancelled or refused prompt is a failed fingerprint sign-in; the saved session stays.
+      this.showError(`Fingerprint login failed: ${errorText(error)}`);
+    } else if (error instanceof PlatformError) {
+      // The saved session stays: the service failed, not the token.
       this.showError(error.detail || 'Fingerprint login was not completed.');
     } else if (error instanceof ApiException) {
       // The vault refused or the portal no longer accepts the token: forget it.

@@ -160,6 +160,19 @@ describe('AuthVault writes and deletes', () => {
     await expect(vault.hasSavedSession()).resolves.toBe(false);
   });
 
+  it('lets the prompt forget its own record of the session once the entries are gone', async () => {
+    const auth = new FakeDeviceAuth();
+    const order: string[] = [];
+    const { vault, store } = vaultWith({ [TOKEN_KEY]: 'tok' }, auth);
+    auth.forget = async () => {
+      order.push(`forget with ${store.entries.size} entries`);
+    };
+    await vault.clearSession();
+    expect(order).toEqual(['forget with 0 entries']);
+    // A service that keeps nothing has nothing to forget.
+    await expect(vaultWith({}).vault.clearSession()).resolves.toBeUndefined();
+  });
+
   it('leaves the first change in place when the second fails', async () => {
     const failure = new PlatformError('ERR_WRITE', 'disk full');
     const { vault, store } = vaultWith({ [TOKEN_KEY]: 'old', [USER_KEY]: '{"a":1}' });

@@ -51,10 +51,14 @@ export class AuthVault {
     await this.storage.setItem(USER_KEY, JSON.stringify(user ?? {}));
   }
 
-  /** Token first: once it is gone no session is found, whatever happens to the profile. */
+  /**
+   * Token first: once it is gone no session is found, whatever happens to the
+   * profile. Then the prompt's own record of the session, where it keeps one.
+   */
   async clearSession(): Promise<void> {
     await this.storage.deleteItem(TOKEN_KEY);
     await this.storage.deleteItem(USER_KEY);
+    await this.localAuth.forget?.();
   }
 
   /** The only call that prompts; none without a saved token. */

@@ -1,4 +1,5 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { ApiException } from '../api/errors';
 import { renderWithProviders } from '../../test/render';
@@ -97,5 +98,35 @@ describe('DashboardPage', () => {
     expect(log).toEqual(['createWebSession /dashboard', 'openUrl https://portal.test/session/1']);
     expect(screen.queryByTestId('portalErrorPanel')).toBeNull();
     expect(appBarTitle()).toHaveTextContent('Dashboard');
+  });
+
+  it('hardware back closes the open drawer first and leaves the app only after that', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const { user } = await renderPage();
+    await user.press(screen.getByTestId('drawerMenuButton'));
+    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exitApp).not.toHaveBeenCalled();
+    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    exitApp.mockRestore();
+  });
+
+  it('after the renderer died, shows a new web view on a fresh address of the same module', async () => {
+    const { first, api, log } = await renderPage();
+    await act(async () => {
+      first.resolve('https://portal.test/session/1');
+      await settle();
+    });
+    api.sessions.push('https://portal.test/session/2');
+    log.length = 0;
+    await act(async () => {
+      await fireEvent(screen.getByTestId('portalWebView'), 'renderProcessGone', {
+        nativeEvent: { didCrash: true },
+      });
+      await settle();
+    });
+    expect(log).toEqual(['createWebSession /dashboard']);
+    expect(shownWebView()?.props.source).toEqual({ uri: 'https://portal.test/session/2' });
+    expect(progress()).toBeOnTheScreen();
   });
 });

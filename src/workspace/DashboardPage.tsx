@@ -23,7 +23,7 @@ import {
   START_TITLE,
   type DashboardPageDeps,
 } from './DashboardPageState';
-import { EdgeSwipeArea, WorkspaceDrawerContent } from './drawer';
+import { EdgeSwipeArea, useCloseDrawerOnBack, WorkspaceDrawerContent } from './drawer';
 import { fireAndForget } from './fireAndForget';
 
 export interface DashboardPageProps {
@@ -62,8 +62,9 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
   const refresh = () => fireAndForget(() => state.refreshPortal());
   const openInBrowser = () => fireAndForget(() => state.openExternalPortal());
   const reconnect = () => void state.openWebPath(START_PATH, START_TITLE);
-  const closeDrawer = () => setDrawerOpen(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  useCloseDrawerOnBack(drawerOpen, closeDrawer);
 
   const drawer = state.buildDrawer();
   return (

@@ -199,6 +199,56 @@ describe('DashboardPageState web view notifications', () => {
   });
 });
 
+describe('DashboardPageState when the web view renderer dies', () => {
+  it('opens the module on show again through a fresh address, in a new view', async () => {
+    const { state, log, controller } = await loadedState();
+    await state.openWebPath('/fees', 'Fees');
+    const used = controller.getSnapshot().request;
+    controller.pageFinished('https://portal.test/fees');
+    log.length = 0;
+
+    controller.renderProcessGone();
+    // The dead view is dropped at once; the progress shows while the address comes.
+    expect(controller.getSnapshot().request).toBeUndefined();
+    expect(view(state)).toEqual({ title: 'Fees', loading: true, error: undefined, body: 'page' });
+    await settle();
+    expect(log).toEqual(['createWebSession /fees']);
+    const fresh = controller.getSnapshot().request;
+    expect(fresh?.url).not.toBe(used?.url);
+    expect(fresh?.viewKey).not.toBe(used?.viewKey);
+  });
+
+  it('shows the error panel when the fresh address fails', async () => {
+    const { state, api, controller } = await loadedState();
+    api.sessions.push(new ApiException('Session expired.'));
+    controller.renderProcessGone();
+    await settle();
+    expect(view(state)).toEqual({
+      title: 'Dashboard',
+      loading: false,
+      error: 'Could not open portal module: Session expired.',
+      body: 'error',
+    });
+  });
+
+  it('under the error panel, and after the screen was removed, only drops the dead view', async () => {
+    const { state, log, controller } = await loadedState();
+    controller.loadError('net::ERR_CONNECTION_RESET', true);
+    controller.renderProcessGone();
+    await settle();
+    expect(log).toEqual([]);
+    expect(view(state).body).toBe('error');
+    expect(controller.getSnapshot().request).toBeUndefined();
+
+    await state.openWebPath('/dashboard', 'Dashboard');
+    state.detach();
+    log.length = 0;
+    controller.renderProcessGone();
+    await settle();
+    expect(log).toEqual([]);
+  });
+});
+
 describe('DashboardPageState overlapping openWebPath', () => {
   it('shares one controller; the title is the last started, the page the last arrived', async () => {
     const fixture = workspaceFixture();

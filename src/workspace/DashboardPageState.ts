@@ -89,6 +89,8 @@ export class DashboardPageState {
   private started = false;
   private disconnectLinks: (() => void) | undefined;
   private noticeCount = 0;
+  /** The module last asked for; opened again when the web view's renderer dies. */
+  private path = START_PATH;
   private readonly deps: DashboardPageDeps;
 
   constructor(deps: DashboardPageDeps) {
@@ -139,6 +141,7 @@ export class DashboardPageState {
 
   /** Never fails: a failure while the screen is shown becomes the error panel. */
   async openWebPath(path: string, title: string): Promise<void> {
+    this.path = path;
     this.update({ title, loading: true, error: undefined });
     try {
       const address = await this.deps.api().createWebSession(path);
@@ -220,6 +223,13 @@ export class DashboardPageState {
     },
     onLoadError: ({ description, isMainFrame }) => {
       if (this.shown && isMainFrame) this.update({ loading: false, error: description });
+    },
+    // A used web-session address is never replayed: the module opens again
+    // through a fresh one. Under the error panel the next "Reconnect portal" does that.
+    onRenderProcessGone: () => {
+      if (this.shown && this.getSnapshot().error === undefined) {
+        void this.openWebPath(this.path, this.getSnapshot().title);
+      }
     },
   };
 

@@ -12,6 +12,7 @@ export class FakeDeviceAuth implements DeviceAuth {
   supported: boolean | Error;
   answer: PromptAnswer;
   readonly reasons: string[] = [];
+  forget?: () => Promise<void>;
 
   constructor(options: { supported?: boolean | Error; answer?: PromptAnswer } = {}) {
     this.supported = options.supported ?? true;

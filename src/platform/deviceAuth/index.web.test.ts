@@ -1,5 +1,5 @@
 import { PlatformError } from '../../api/errors';
-import { deviceAuth } from '.';
+import { deviceAuth, type DeviceAuth } from '.';
 
 // jsdom has no WebAuthn: these stand-ins answer as Chromium does, so the
 // mapping of answers and errors is checked here; the real prompt with a
@@ -77,6 +77,30 @@ describe('deviceAuth in the browser', () => {
     create.mockRejectedValueOnce(new DOMException('cancelled', 'NotAllowedError'));
     await expect(deviceAuth.authenticate('reason')).rejects.toMatchObject({ code: 'user_cancel' });
     await expect(deviceAuth.authenticate('reason')).resolves.toBe(true);
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+
+  it('forgets a credential the browser refuses or no longer knows, and makes a new one next time', async () => {
+    await expect(deviceAuth.authenticate('reason')).resolves.toBe(true);
+    get.mockRejectedValueOnce(new DOMException('unknown credential', 'NotAllowedError'));
+    await expect(deviceAuth.authenticate('reason')).rejects.toMatchObject({ code: 'user_cancel' });
+    await expect(deviceAuth.authenticate('reason')).resolves.toBe(true);
+    expect(create).toHaveBeenCalledTimes(2);
+
+    // An interrupted prompt says nothing about the credential: it stays.
+    get.mockRejectedValueOnce(new DOMException('aborted', 'AbortError'));
+    await expect(deviceAuth.authenticate('reason')).rejects.toMatchObject({
+      code: 'system_cancel',
+    });
+    await expect(deviceAuth.authenticate('reason')).resolves.toBe(true);
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+
+  it('forgets the credential with the saved session', async () => {
+    await deviceAuth.authenticate('reason');
+    // Type-checked against the phone's implementation, which keeps nothing to forget.
+    await (deviceAuth as DeviceAuth).forget?.();
+    await deviceAuth.authenticate('reason');
     expect(create).toHaveBeenCalledTimes(2);
   });
 });

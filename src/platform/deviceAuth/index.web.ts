@@ -43,6 +43,10 @@ function webAuthnFailure(error: unknown): unknown {
   return new PlatformError(error.name, error.message, { cause: error });
 }
 
+function forgetCredential(): void {
+  localStorage.removeItem(CREDENTIAL_ID_KEY);
+}
+
 /** Makes the page's platform credential; user verification proves the user for this first time. */
 async function createCredential(): Promise<string> {
   const credential = (await navigator.credentials.create({
@@ -88,15 +92,24 @@ export const deviceAuth = {
     if (!webAuthnPresent()) throw promptFailure('not_available');
     try {
       const id = localStorage.getItem(CREDENTIAL_ID_KEY) ?? (await createCredential());
-      const assertion = (await navigator.credentials.get({
-        publicKey: {
-          challenge: challenge(),
-          rpId: location.hostname,
-          allowCredentials: [{ type: 'public-key', id: fromBase64Url(id) }],
-          userVerification: 'required',
-          timeout: PROMPT_TIMEOUT_MS,
-        },
-      })) as PublicKeyCredential | null;
+      let assertion: PublicKeyCredential | null;
+      try {
+        assertion = (await navigator.credentials.get({
+          publicKey: {
+            challenge: challenge(),
+            rpId: location.hostname,
+            allowCredentials: [{ type: 'public-key', id: fromBase64Url(id) }],
+            userVerification: 'required',
+            timeout: PROMPT_TIMEOUT_MS,
+          },
+        })) as PublicKeyCredential | null;
+      } catch (error) {
+        // The browser answers alike for a refused prompt and for a credential
+        // no authenticator knows any more (another authenticator, passkeys
+        // cleared): the next prompt makes a new one, or every later one fails.
+        if (error instanceof DOMException && error.name === 'NotAllowedError') forgetCredential();
+        throw error;
+      }
       if (!assertion) throw promptFailure('user_cancel');
       const data = new Uint8Array(
         (assertion.response as AuthenticatorAssertionResponse).authenticatorData,
@@ -106,6 +119,11 @@ export const deviceAuth = {
     } catch (error) {
       throw webAuthnFailure(error);
     }
+  },
+
+  /** The credential belongs to the saved session: a new session makes a new one. */
+  async forget(): Promise<void> {
+    forgetCredential();
   },
 } satisfies DeviceAuth;
 

@@ -1,6 +1,6 @@
-import { PlatformError } from '../../api/errors';
+import { PromptError } from '../../api/errors';
 
-// Readable texts for the prompt's failure codes; the sign-in screen shows them as written.
+// Readable texts for the prompt's failure codes; the sign-in screen shows them after its prefix.
 const TEXTS: Record<string, string> = {
   user_cancel: 'The phone security check was cancelled.',
   system_cancel: 'The phone security check was interrupted. Please try again.',
@@ -15,6 +15,6 @@ const TEXTS: Record<string, string> = {
 const FALLBACK = 'The phone security check could not be completed.';
 
 /** The service's own error for a prompt that did not pass: its code and a readable text. */
-export function promptFailure(code: string, options?: { cause?: unknown }): PlatformError {
-  return new PlatformError(code, TEXTS[code] ?? FALLBACK, options);
+export function promptFailure(code: string, options?: { cause?: unknown }): PromptError {
+  return new PromptError(code, TEXTS[code] ?? FALLBACK, options);
 }

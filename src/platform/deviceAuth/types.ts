@@ -4,7 +4,12 @@ export interface DeviceAuth {
   isSupported(): Promise<boolean>;
   /**
    * Prompts with the reason. Resolves true when the user passed, false for a
-   * plain no; a cancelled, refused or locked-out prompt raises `PlatformError`.
+   * plain no; a cancelled, refused or locked-out prompt raises `PromptError`.
    */
   authenticate(reason: string): Promise<boolean>;
+  /**
+   * Drops whatever the service keeps for the saved session, as the session is
+   * cleared. The phone's prompt keeps nothing; the browser's keeps a credential.
+   */
+  forget?(): Promise<void>;
 }

@@ -37,13 +37,14 @@ const TABLE: readonly (readonly [RegExp, Kind])[] = [
     HttpProtocolError,
   ],
   // No connection. OkHttp's connect time-out is a SocketTimeoutException too
-  // ("failed to connect to ... after N ms"), so this row comes before the time-outs.
+  // ("failed to connect to ... after N ms"), and the app's OkHttp factory
+  // rethrows it as "connect timed out", so these rows come before the time-outs.
   [
     /UnknownHostException|Unable to resolve host|No address associated with hostname|EAI_(NODATA|NONAME|AGAIN|FAIL)/,
     ConnectionError,
   ],
   [
-    /ConnectException|NoRouteToHostException|PortUnreachableException|[Ff]ailed to connect to/,
+    /ConnectException|NoRouteToHostException|PortUnreachableException|[Ff]ailed to connect to|connect timed out/,
     ConnectionError,
   ],
   [

@@ -35,12 +35,12 @@ const HEADERS_RECEIVED = 2;
 /**
  * An HTTP client on React Native's XMLHttpRequest (OkHttp on Android).
  *
- * Bounds: Android's connect and open bounds are set on React Native's OkHttp
- * client by a config plugin (`plugins/withOkHttpTimeouts`); the response-head
- * and body deadlines are JS timers here. JS cannot see when OkHttp has finished
- * opening, so the head deadline counts from `send`, which keeps the wait for
- * the head within the response time-out. `xhr.timeout` stays 0: OkHttp's call
- * time-out would surface as a plain error.
+ * Bounds: Android's connect, open and response-head bounds are set on React
+ * Native's OkHttp client by a config plugin (`plugins/withOkHttpTimeouts`),
+ * which sees when the call is open. JS cannot, so its head deadline is a
+ * backstop of open plus response time-out from `send`, which never cuts the
+ * head's own time short; the body deadline is a JS timer. `xhr.timeout`
+ * stays 0: OkHttp's call time-out would surface as a plain error.
  */
 export function createXhrHttpClient(makeXhr: () => NativeXhr): HttpClient {
   return { exchange: (request) => exchange(makeXhr(), request) };
@@ -48,7 +48,7 @@ export function createXhrHttpClient(makeXhr: () => NativeXhr): HttpClient {
 
 function exchange(xhr: NativeXhr, request: HttpRequest): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
-    const { responseMs } = request.timeouts;
+    const { openMs, responseMs } = request.timeouts;
     let settled = false;
     let afterHead = false;
     let detail: string | undefined;
@@ -105,8 +105,8 @@ function exchange(xhr: NativeXhr, request: HttpRequest): Promise<HttpResponse> {
       // OkHttp sets the length of a body itself, but sends none for a GET.
       if (request.body === undefined) xhr.setRequestHeader('content-length', '0');
       deadline = setTimeout(
-        () => finish(new TimeoutError(`No response within ${responseMs} ms.`)),
-        responseMs,
+        () => finish(new TimeoutError(`No response within ${openMs + responseMs} ms.`)),
+        openMs + responseMs,
       );
       xhr.send(request.body ?? null);
     } catch (error) {

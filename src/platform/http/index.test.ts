@@ -104,15 +104,17 @@ it('asks for a content length of 0 on a request without body', async () => {
   await expect(outcome).resolves.toEqual({ status: 0, body: new Uint8Array(0) });
 });
 
+// The head's own 25 s count from the call's opening, which only OkHttp sees: JS
+// gives the open and the head together before it steps in.
 it.each([
-  ['the response head', (_xhr: FakeXhr) => undefined],
-  ['the body after the head', (xhr: FakeXhr) => xhr.head(200)],
-])('raises a time-out and aborts when %s does not arrive in time', async (_name, progress) => {
+  ['the response head', (_xhr: FakeXhr) => undefined, 200 + 300],
+  ['the body after the head', (xhr: FakeXhr) => xhr.head(200), 300],
+])('raises a time-out and aborts when %s does not arrive in time', async (_name, progress, ms) => {
   jest.useFakeTimers();
   const outcome = failure(client.exchange(request()));
   const xhr = FakeXhr.last;
   progress(xhr);
-  jest.advanceTimersByTime(299);
+  jest.advanceTimersByTime(ms - 1);
   expect(xhr.aborted).toBe(0);
   jest.advanceTimersByTime(1);
   expect(await outcome).toBeInstanceOf(TimeoutError);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { TurboModuleRegistry } from 'react-native';
+import { Linking, TurboModuleRegistry } from 'react-native';
 
 import { FormatError, MissingServiceError } from '../../api/errors';
 import { createWebController, PortalWebView, webViewPlugin } from '.';
@@ -53,7 +53,7 @@ describe('PortalWebView on Android', () => {
       mixedContentMode: 'never',
     });
     expect(props.style).toContainEqual({ backgroundColor: '#F5F8F6' });
-    expect(props.onShouldStartLoadWithRequest).toBeUndefined();
+    expect(typeof props.onShouldStartLoadWithRequest).toBe('function');
     expect(props.onHttpError).toBeUndefined();
     await render(props.renderError());
     expect(screen.toJSON()).toMatchObject({ type: 'View' });
@@ -103,6 +103,29 @@ describe('PortalWebView on Android', () => {
       });
     },
   );
+});
+
+describe('PortalWebView on Android, beyond web pages', () => {
+  it("hands a non-web link to the phone's launcher instead of loading it", async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const { view } = await shownController();
+    const decide = (url: string): boolean => view().props.onShouldStartLoadWithRequest({ url });
+    expect(decide('tel:+2348000000000')).toBe(false);
+    expect(decide('https://portal.test/courses')).toBe(true);
+    expect(openURL.mock.calls).toEqual([['tel:+2348000000000']]);
+    openURL.mockRestore();
+  });
+
+  it('mounts a new view for the next load after the renderer died, never reusing the dead one', async () => {
+    const { controller, events, view } = await shownController();
+    await fireEvent(view(), 'renderProcessGone', { nativeEvent: { didCrash: false } });
+    expect(events).toEqual([]);
+    expect(view().props.source).toBeUndefined();
+
+    await act(() => controller.loadRequest('https://portal.test/session/2'));
+    expect(view().props.source).toEqual({ uri: 'https://portal.test/session/2' });
+    expect(webViewCommands.mounts).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('webViewPlugin on Android', () => {

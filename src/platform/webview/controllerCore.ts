@@ -6,8 +6,9 @@ import type { JavaScriptMode, NavigationHandler, WebController } from './types';
 export interface LoadRequest {
   readonly url: string;
   /**
-   * Changes only when the same address is asked for again: a view keyed on it
-   * is made afresh then, since a view given an unchanged address loads nothing.
+   * Changes when the same address is asked for again (a view given an
+   * unchanged address loads nothing) and after the view's renderer died: a
+   * view keyed on it is made afresh then.
    */
   readonly viewKey: number;
 }
@@ -92,6 +93,13 @@ export class WebControllerCore implements WebController {
 
   loadError(description: string, isMainFrame: boolean): void {
     this.handler?.onLoadError({ description, isMainFrame });
+  }
+
+  /** A dead view never draws again: drop it, so that the next load mounts a new one. */
+  renderProcessGone(): void {
+    this.viewKey += 1;
+    this.update({ request: undefined });
+    this.handler?.onRenderProcessGone?.();
   }
 
   private update(change: Partial<ControllerSnapshot>): void {

@@ -14,8 +14,10 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { MissingServiceError } from '../../api/errors';
+import { launcher } from '../launcher';
 import type { PlatformPlugin } from '../plugins/types';
 import { coreOf, WebControllerCore } from './controllerCore';
+import { navigationProps } from './navigationPolicy';
 import type { CreateWebController, PortalWebViewProps } from './types';
 
 export type { NavigationHandler, WebController } from './types';
@@ -58,14 +60,17 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
     },
     onLoadSubResourceError: (e: WebViewErrorEvent) =>
       core.loadError(e.nativeEvent.description, false),
+    // Without a handler the dead view stays on screen, blank, for good.
+    onRenderProcessGone: () => core.renderProcessGone(),
     // The screen draws its own progress and error panel.
     startInLoadingState: false,
     renderLoading: empty,
     renderError: empty,
     // Links that ask for a new window load in this view.
     setSupportMultipleWindows: false,
-    // Navigation stays unfiltered; the rest only closes doors nothing uses.
-    originWhitelist: ['*'],
+    // Web pages stay here, the phone's other schemes go to their apps.
+    ...navigationProps(launcher),
+    // The rest only closes doors nothing uses.
     allowFileAccess: false,
     allowFileAccessFromFileURLs: false,
     allowUniversalAccessFromFileURLs: false,

@@ -7,6 +7,12 @@ export interface NavigationHandler {
   onPageFinished(url: string): void;
   /** `isMainFrame` is false for images, scripts and sub-frames. */
   onLoadError(error: { description: string; isMainFrame: boolean }): void;
+  /**
+   * The view's renderer is gone (Android killed or crashed it). The dead view
+   * is already dropped: nothing shows until the next `loadRequest`, which
+   * makes a new one.
+   */
+  onRenderProcessGone?(): void;
 }
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';

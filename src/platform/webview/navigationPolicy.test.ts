@@ -1,0 +1,140 @@
+import { Linking } from 'react-native';
+import type { ShouldStartLoadRequestEvent } from 'react-native-webview/lib/WebViewTypes';
+import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
+
+import { settle } from '../../../test/promises';
+import { navigationProps } from './navigationPolicy';
+
+/**
+ * Runs a navigation through react-native-webview's own decision function, given
+ * the props that PortalWebView passes, as the library does for each
+ * `onShouldStartLoadWithRequest` event of the native view.
+ */
+async function navigate(
+  url: string,
+  {
+    answers = {},
+    isTopFrame,
+  }: { answers?: Record<string, boolean | Error>; isTopFrame?: boolean } = {},
+) {
+  const opened: string[] = [];
+  const launcher = {
+    async openUrl(address: string) {
+      opened.push(address);
+      const answer = answers[address] ?? true;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  };
+  const { originWhitelist, onShouldStartLoadWithRequest } = navigationProps(launcher);
+  const loadRequest = jest.fn();
+  const decide = createOnShouldStartLoadWithRequest(
+    loadRequest,
+    originWhitelist,
+    onShouldStartLoadWithRequest,
+  );
+  decide({
+    nativeEvent: { url, lockIdentifier: 7, ...(isTopFrame === undefined ? {} : { isTopFrame }) },
+  } as unknown as ShouldStartLoadRequestEvent);
+  await settle();
+  expect(loadRequest).toHaveBeenCalledTimes(1);
+  const [shouldStart, reported, lock] = loadRequest.mock.calls[0] as [boolean, string, number];
+  expect([reported, lock]).toEqual([url, 7]);
+  return { loaded: shouldStart, opened };
+}
+
+let openURL: jest.SpyInstance;
+beforeEach(() => {
+  // The library's own hand-off, which would open any scheme at all, is never reached.
+  openURL = jest.spyOn(Linking, 'openURL');
+});
+afterEach(() => {
+  expect(openURL).not.toHaveBeenCalled();
+  openURL.mockRestore();
+});
+
+const zxing = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android';
+const fallback = 'https://portal.test/help/scan?x=1';
+const withFallback = `${zxing};S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+
+describe('navigations from portal pages', () => {
+  it.each([
+    'https://portal.test/courses',
+    'http://localhost:8787/fees?term=2',
+    'HTTPS://PORTAL.TEST/',
+    'about:blank',
+    'blob:https://portal.test/4f1c',
+  ])('%s loads in the web view', async (url) => {
+    expect(await navigate(url)).toEqual({ loaded: true, opened: [] });
+  });
+
+  it.each([
+    'mailto:bursar@orvel.test?subject=Fees',
+    'tel:+2348000000000',
+    'sms:+2348000000000?body=hi',
+    'geo:6.5,3.4?q=Orvel+College',
+    'market://details?id=edu.orvel.portal',
+    'whatsapp://send?text=hello',
+  ])('%s goes to the launcher and not into the view', async (url) => {
+    expect(await navigate(url)).toEqual({ loaded: false, opened: [url] });
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    'JavaScript:void(0)',
+    'file:///data/data/edu.orvel.portal/shared_prefs/x.xml',
+    'content://com.android.contacts/contacts',
+    'data:text/html,<h1>Sign in</h1>',
+    'not an address',
+  ])('%s is refused and opens nothing', async (url) => {
+    expect(await navigate(url)).toEqual({ loaded: false, opened: [] });
+  });
+
+  it.each([
+    ['the app takes the intent', withFallback, {}, ['zxing://scan/']],
+    [
+      'nothing takes it: the fallback opens instead',
+      withFallback,
+      { 'zxing://scan/': false },
+      ['zxing://scan/', fallback],
+    ],
+    [
+      'the launcher fails: the fallback opens instead',
+      withFallback,
+      { 'zxing://scan/': new Error('Could not open URL') },
+      ['zxing://scan/', fallback],
+    ],
+    ['no fallback: nothing more', `${zxing};end`, { 'zxing://scan/': false }, ['zxing://scan/']],
+    [
+      'a fallback that is no web address is ignored',
+      `${zxing};S.browser_fallback_url=${encodeURIComponent('javascript:alert(1)')};end`,
+      { 'zxing://scan/': false },
+      ['zxing://scan/'],
+    ],
+    [
+      'no scheme: the app store page of its package',
+      'intent:#Intent;package=com.example.app;end',
+      {},
+      ['market://details?id=com.example.app'],
+    ],
+    [
+      'a refused scheme inside the intent: only the fallback',
+      `intent:alert(1)#Intent;scheme=javascript;S.browser_fallback_url=${encodeURIComponent(fallback)};end`,
+      {},
+      [fallback],
+    ],
+  ])('an intent: link, %s', async (_name, url, answers, opened) => {
+    expect(await navigate(url, { answers })).toEqual({ loaded: false, opened });
+  });
+
+  it('a frame inside a page never opens another app, and keeps its own data: content', async () => {
+    expect(await navigate('tel:+2348000000000', { isTopFrame: false })).toEqual({
+      loaded: false,
+      opened: [],
+    });
+    expect(await navigate('data:text/html,<p>chart</p>', { isTopFrame: false })).toEqual({
+      loaded: true,
+      opened: [],
+    });
+  });
+});
