@@ -9,6 +9,8 @@
 //   request (name look-up, connecting, TLS handshake). Its expiry cancels the
 //   call and reaches JS as a time-out (XMLHttpRequest `timeout`), because
 //   React Native flags exactly SocketTimeoutException as one.
+// - redirects: never followed (followRedirects/followSslRedirects off), so
+//   the JS client sees every 3xx and refuses it.
 // The response-head and body deadlines stay JS timers in the native HTTP
 // client; no read or call time-out is set here (React Native replaces the
 // call time-out per request with the XMLHttpRequest's `timeout` anyway).
@@ -43,12 +45,16 @@ import okhttp3.Response
 
 /**
  * React Native's OkHttp client, as it makes it by default, with the portal's
- * connect time-out and an open bound per call.
+ * connect time-out, an open bound per call, and no redirects followed.
  */
 class ${FACTORY}(private val context: Context) : OkHttpClientFactory {
   override fun createNewNetworkModuleClient(): OkHttpClient =
       OkHttpClientProvider.createClientBuilder(context)
           .connectTimeout(CONNECT_TIMEOUT_MS, TimeUnit.MILLISECONDS)
+          // A 3xx is an answer for the app to refuse: a followed redirect keeps the
+          // token headers and, on 307/308, the body with the password.
+          .followRedirects(false)
+          .followSslRedirects(false)
           .addInterceptor(OpenBoundInterceptor(OPEN_TIMEOUT_MS))
           .addNetworkInterceptor(OpenedMarker())
           .build()

@@ -345,8 +345,10 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       return fail(reply, 422, 'The path must be a portal page path such as /dashboard.');
     }
     const code = store.createWebSession(session.token, path);
-    // The address is on the host that was asked, so that fail-over carries over to the pages.
-    const url = `http://${request.headers.host}/portal/session/${code}`;
+    // The address is on the host that was asked, so that fail-over carries over to the pages;
+    // behind a TLS proxy (loopback callers only) it keeps the proxy's scheme.
+    const scheme = request.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
+    const url = `${scheme}://${request.headers.host}/portal/session/${code}`;
     return ok(reply, { url, expires_in: WEB_SESSION_TTL_MS / 1000 });
   });
 

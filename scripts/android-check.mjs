@@ -355,7 +355,7 @@ async function checkGenerated(dir) {
   );
 
   await fact(
-    'PortalOkHttpClientFactory.kt: connect 12 s, open bound 15 s, no read or call time-out',
+    'PortalOkHttpClientFactory.kt: connect 12 s, open bound 15 s, no read or call time-out, no redirects',
     () => {
       const source = fs.readFileSync(path.join(javaDir, 'PortalOkHttpClientFactory.kt'), 'utf8');
       const wanted = [
@@ -367,6 +367,8 @@ async function checkGenerated(dir) {
         '.addNetworkInterceptor(OpenedMarker())',
         'OkHttpClientProvider.createClientBuilder(context)',
         'throw SocketTimeoutException(',
+        '.followRedirects(false)',
+        '.followSslRedirects(false)',
       ];
       const missing = wanted.filter((w) => !source.includes(w));
       if (missing.length) return `missing ${missing.join('; ')}`;

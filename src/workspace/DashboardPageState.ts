@@ -1,6 +1,7 @@
 import type { QuorvantApi } from '../api/QuorvantApi';
 import { ApiException, errorText } from '../api/errors';
 import type { UserProfile } from '../api/json';
+import { excerpt } from '../app/excerpt';
 import type { AppNavigation } from '../app/navigation';
 import { SnapshotStore } from '../app/SnapshotStore';
 import type { Launcher } from '../platform/launcher/types';
@@ -129,7 +130,7 @@ export class DashboardPageState {
       await controller.loadRequest(address);
     } catch (error) {
       if (!this.shown) return;
-      this.update({ loading: false, error: OPEN_FAILED_PREFIX + errorText(error) });
+      this.update({ loading: false, error: excerpt(OPEN_FAILED_PREFIX + errorText(error)) });
     }
   }
 
@@ -179,7 +180,7 @@ export class DashboardPageState {
       if (this.shown) this.update({ loading: false });
     },
     onLoadError: ({ description, isMainFrame }) => {
-      if (this.shown && isMainFrame) this.update({ loading: false, error: description });
+      if (this.shown && isMainFrame) this.update({ loading: false, error: excerpt(description) });
     },
   };
 
