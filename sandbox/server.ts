@@ -215,7 +215,14 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     const path = pathOf(request.url);
     if (!path.startsWith(API + '/')) return;
     const endpoint = path.slice(API.length);
-    const { failures, malformed } = store.scenario;
+    const { failures, malformed, redirects } = store.scenario;
+    const redirect = redirects?.[endpoint];
+    if (redirect) {
+      return envelope(reply.header('location', redirect.location), redirect.status, {
+        success: true,
+        data: { token: 'redirected', url: redirect.location },
+      });
+    }
     const failure = failures?.[endpoint];
     if (failure) {
       const body: Envelope = { success: failure.success ?? false, data: null };
@@ -260,6 +267,26 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       return reply.code(403).send({ error: 'The control endpoint answers loopback callers only.' });
     }
   };
+  // A page of another origin may post forms and plain text here without
+  // asking first. Browsers name the origin of every POST (and fetch metadata
+  // says whether it is this site); tools send neither.
+  const ownOrigins = () => new Set([`http://localhost:${port}`, `http://www.localhost:${port}`]);
+  const controlCallerOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    const site = request.headers['sec-fetch-site'];
+    if (
+      (origin !== undefined && !ownOrigins().has(origin.toLowerCase())) ||
+      (site !== undefined && site !== 'same-origin' && site !== 'none')
+    ) {
+      return reply
+        .code(403)
+        .send({ error: 'The control endpoint answers its own pages and tools only.' });
+    }
+    const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') {
+      return reply.code(415).send({ error: 'The control endpoint takes JSON only.' });
+    }
+  };
   const switchTo =
     (apply: (scenario: SandboxScenario) => void) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
@@ -273,13 +300,13 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     };
   app.post(
     '/__sandbox/reset',
-    { preHandler: loopbackOnly },
+    { preHandler: [loopbackOnly, controlCallerOnly] },
     switchTo((s) => store.reset(s)),
   );
   // Faults only: tokens and sessions stay, for an outage in the middle of a session.
   app.post(
     '/__sandbox/scenario',
-    { preHandler: loopbackOnly },
+    { preHandler: [loopbackOnly, controlCallerOnly] },
     switchTo((s) => (store.scenario = s)),
   );
   app.get('/__sandbox/state', { preHandler: loopbackOnly }, async () => ({
@@ -344,6 +371,8 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     if (!isPortalPath(path)) {
       return fail(reply, 422, 'The path must be a portal page path such as /dashboard.');
     }
+    const { sessionUrl } = store.scenario;
+    if (sessionUrl !== undefined) return ok(reply, { url: sessionUrl });
     const code = store.createWebSession(session.token, path);
     // The address is on the host that was asked, so that fail-over carries over to the pages;
     // behind a TLS proxy (loopback callers only) it keeps the proxy's scheme.
