@@ -6,7 +6,14 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { APP_VERSION } from '../src/api/version';
 import { demoPassword, findAccount, profileOf, type DemoAccount } from './accounts';
 import { moduleAt, portalModules } from './modules';
-import { modulePage, notFoundPage, signInPage } from './pages';
+import {
+  modulePage,
+  notFoundPage,
+  PROFILE_EXPORT_PATH,
+  profileCsv,
+  signedOutPage,
+  signInPage,
+} from './pages';
 import { parseScenario, ScenarioError, type SandboxScenario } from './scenario';
 import { SandboxStore, WEB_SESSION_TTL_MS } from './store';
 
@@ -410,8 +417,13 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       `${FRAME_COOKIE}=${value}; Path=/; HttpOnly; SameSite=None; Secure; Partitioned`,
     ]);
   };
+  // Signed-in pages are never stored: no cache keeps one after sign-out.
   const html = (reply: FastifyReply, status: number, page: string) =>
-    reply.code(status).type('text/html; charset=utf-8').send(page);
+    reply
+      .code(status)
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(page);
   const signInInstead = (reply: FastifyReply, next: string, notice: string) =>
     html(reply, 401, signInPage(next, notice));
 
@@ -424,6 +436,32 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     if (!module) return html(reply, 404, notFoundPage(path, account));
     return html(reply, 200, modulePage(module, account));
   };
+
+  app.get(PROFILE_EXPORT_PATH, async (request, reply) => {
+    const cookies = cookiesOf(request);
+    const account = store.cookieAccount(cookies.get(COOKIE) ?? cookies.get(FRAME_COOKIE));
+    if (!account) return signInInstead(reply, '/dashboard', 'Please sign in to download this.');
+    return reply
+      .header('cache-control', 'no-store')
+      .header('content-disposition', 'attachment; filename="profile.csv"')
+      .type('text/csv; charset=utf-8')
+      .send(profileCsv(account));
+  });
+
+  // The page session ends here: both cookies expire (the frame's one in the
+  // partition it was set in), and the browser drops this origin's cookies,
+  // storage and cache.
+  app.get('/portal/sign-out', async (request, reply) => {
+    const cookies = cookiesOf(request);
+    store.closeCookieSession(cookies.get(COOKIE));
+    store.closeCookieSession(cookies.get(FRAME_COOKIE));
+    reply.header('set-cookie', [
+      `${COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`,
+      `${FRAME_COOKIE}=; Path=/; HttpOnly; SameSite=None; Secure; Partitioned; Max-Age=0`,
+    ]);
+    reply.header('clear-site-data', '"cache", "cookies", "storage"');
+    return html(reply, 200, signedOutPage());
+  });
 
   app.get('/', portalPage);
   for (const module of portalModules) app.get(module.path, portalPage);

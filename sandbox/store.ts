@@ -97,6 +97,11 @@ export class SandboxStore {
     return cookie;
   }
 
+  /** Ends a page session; an unknown cookie changes nothing. */
+  closeCookieSession(cookie: string | undefined): void {
+    if (cookie) this.cookies.delete(cookie);
+  }
+
   /** A page session lasts as long as the token it came from. */
   cookieAccount(cookie: string | undefined): DemoAccount | undefined {
     if (!cookie) return undefined;

@@ -390,6 +390,8 @@ async function checkWebView() {
     ['allowUniversalAccessFromFileURLs', 'false'],
     ['mixedContentMode', '[\'"]never[\'"]'],
     ['(?:webviewDebuggingEnabled|webContentsDebuggingEnabled)', '__DEV__'],
+    ['incognito', 'true'],
+    ['cacheEnabled', 'false'],
   ];
   const files = [];
   const walk = (dir) => {
@@ -404,7 +406,7 @@ async function checkWebView() {
     /['"]react-native-webview['"]/.test(fs.readFileSync(f, 'utf8')),
   );
   await fact(
-    'the web view is hardened: no file access, mixed content never, debugging only in __DEV__',
+    'the web view is hardened: no file access, mixed content never, debugging only in __DEV__, no cookies or cache kept across views',
     () => {
       if (!users.length) return 'no source file uses react-native-webview';
       const problems = users.flatMap((file) => {

@@ -155,6 +155,8 @@ export class DashboardPageState {
     } catch {
       // The session ends on this phone whatever the portal answered.
     }
+    // The web view's page session goes too; this never fails.
+    await this.getSnapshot().controller?.clearSession();
     await this.deps.vault().clearSession();
     this.deps.api().clear();
     if (this.shown) this.deps.navigation.resetToLogin();
