@@ -9,13 +9,31 @@ import { View, type ViewProps } from 'react-native';
 export const webViewCommands = {
   reload: jest.fn(),
   mounts: jest.fn(),
+  injectJavaScript: jest.fn(),
+  clearCache: jest.fn(),
+  clearHistory: jest.fn(),
+  clearFormData: jest.fn(),
 };
 
-export const WebView = forwardRef<{ reload(): void }, ViewProps & Record<string, unknown>>(
+interface Commands {
+  reload(): void;
+  injectJavaScript(script: string): void;
+  clearCache(includeDiskFiles: boolean): void;
+  clearHistory(): void;
+  clearFormData(): void;
+}
+
+export const WebView = forwardRef<Commands, ViewProps & Record<string, unknown>>(
   function WebView(props, ref) {
     useImperativeHandle(ref, () => {
       webViewCommands.mounts();
-      return { reload: () => webViewCommands.reload() };
+      return {
+        reload: () => webViewCommands.reload(),
+        injectJavaScript: (script) => webViewCommands.injectJavaScript(script),
+        clearCache: (includeDiskFiles) => webViewCommands.clearCache(includeDiskFiles),
+        clearHistory: () => webViewCommands.clearHistory(),
+        clearFormData: () => webViewCommands.clearFormData(),
+      };
     }, []);
     return <View {...props} />;
   },

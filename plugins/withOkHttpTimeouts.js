@@ -13,6 +13,8 @@
 //   arrived, so that the open step does not eat into it. Reported as the open
 //   bound is. JS keeps a backstop of open + response from `send`, and the body
 //   deadline.
+// - redirects: never followed (followRedirects/followSslRedirects off), so
+//   the JS client sees every 3xx and refuses it.
 // No read or call time-out is set here (React Native replaces the call
 // time-out per request with the XMLHttpRequest's `timeout` anyway).
 const fs = require('node:fs');
@@ -47,12 +49,17 @@ import okhttp3.Response
 
 /**
  * React Native's OkHttp client, as it makes it by default, with the portal's
- * connect time-out, an open bound per call and a bound on the response head.
+ * connect time-out, an open bound per call, a bound on the response head, and no
+ * redirects followed.
  */
 class ${FACTORY}(private val context: Context) : OkHttpClientFactory {
   override fun createNewNetworkModuleClient(): OkHttpClient =
       OkHttpClientProvider.createClientBuilder(context)
           .connectTimeout(CONNECT_TIMEOUT_MS, TimeUnit.MILLISECONDS)
+          // A 3xx is an answer for the app to refuse: a followed redirect keeps the
+          // token headers and, on 307/308, the body with the password.
+          .followRedirects(false)
+          .followSslRedirects(false)
           .addInterceptor(OpenBoundInterceptor(OPEN_TIMEOUT_MS))
           .addNetworkInterceptor(OpenedMarker(RESPONSE_TIMEOUT_MS))
           .build()

@@ -58,6 +58,13 @@ describe('factorySource', () => {
     expect(source).not.toMatch(/\.(read|write|call)Timeout\(/);
   });
 
+  it('follows no redirect, plain or across schemes', () => {
+    const builder = source.slice(source.indexOf('createClientBuilder'), source.indexOf('.build()'));
+    expect(builder).toContain('.followRedirects(false)');
+    expect(builder).toContain('.followSslRedirects(false)');
+    expect(source).not.toMatch(/follow(Ssl)?Redirects\(true\)/);
+  });
+
   it('reports an expired open bound as the one exception React Native flags as a time-out', () => {
     // React Native compares the exception's class with SocketTimeoutException exactly.
     expect(source).toMatch(/if \(watch\.expired\) \{\s*throw SocketTimeoutException\(/);

@@ -58,6 +58,19 @@ function neighbours(path: string, account: DemoAccount, count = 6): PortalModule
   return out;
 }
 
+/** A signed-in download: it needs the page session's cookie like the pages do. */
+export const PROFILE_EXPORT_PATH = '/portal/export/profile.csv';
+
+export function profileCsv(account: DemoAccount): string {
+  const cell = (text: string) => `"${text.replace(/"/g, '""')}"`;
+  return `name,role\r\n${cell(fullName(account))},${cell(account.role.name)}\r\n`;
+}
+
+export function signedOutPage(): string {
+  const body = `<section class="card"><h1>Signed out</h1><p>The portal session has ended.</p></section>`;
+  return layout('Signed out', 'signed-out', '', body);
+}
+
 function signedInHeader(account: DemoAccount): string {
   return `<span data-testid="portal-user">Signed in as ${escapeHtml(fullName(account))} (${escapeHtml(account.role.name)})</span>`;
 }
@@ -73,7 +86,8 @@ function linkList(modules: readonly PortalModule[]): string {
 
 export function modulePage(module: PortalModule, account: DemoAccount): string {
   const body = `<section class="card"><h1>${escapeHtml(module.title)}</h1>
-<p>This is the sandbox portal's ${escapeHtml(module.title)} page (<code>${escapeHtml(module.path)}</code>), shown to ${escapeHtml(fullName(account))}.</p></section>
+<p>This is the sandbox portal's ${escapeHtml(module.title)} page (<code>${escapeHtml(module.path)}</code>), shown to ${escapeHtml(fullName(account))}.</p>
+<p><a href="${PROFILE_EXPORT_PATH}" download data-testid="portal-download">Download my profile (CSV)</a></p></section>
 <section class="card"><h2>Other modules</h2>${linkList(neighbours(module.path, account))}</section>`;
   return layout(module.title, 'module', signedInHeader(account), body);
 }

@@ -24,6 +24,18 @@ export interface SandboxScenario {
   malformed?: Record<string, MalformedBody>;
   /** `GET /dashboard` answers 401 for every token. */
   rejectDashboardToken?: boolean;
+  /** Keyed like `failures`: answer with this redirect instead (body: a success envelope). */
+  redirects?: Record<string, EndpointRedirect>;
+  /** `/auth/web-session` answers with this `url` instead of a one-time address. */
+  sessionUrl?: string;
+  /** Web session addresses can be used again. */
+  reusableSessions?: boolean;
+}
+
+export interface EndpointRedirect {
+  /** 301, 302, 303, 307 or 308. */
+  status: number;
+  location: string;
 }
 
 /** Scenarios that can be asked for by name alone. */
@@ -64,6 +76,9 @@ export function parseScenario(input: unknown): SandboxScenario {
     'failures',
     'malformed',
     'rejectDashboardToken',
+    'redirects',
+    'sessionUrl',
+    'reusableSessions',
   ]);
   for (const key of Object.keys(input)) {
     if (!known.has(key)) throw new ScenarioError(`Unknown scenario field "${key}".`);
@@ -84,6 +99,33 @@ export function parseScenario(input: unknown): SandboxScenario {
       throw new ScenarioError('"rejectDashboardToken" must be a boolean.');
     }
     out.rejectDashboardToken = input.rejectDashboardToken;
+  }
+  if (input.reusableSessions !== undefined) {
+    if (typeof input.reusableSessions !== 'boolean') {
+      throw new ScenarioError('"reusableSessions" must be a boolean.');
+    }
+    out.reusableSessions = input.reusableSessions;
+  }
+  if (input.sessionUrl !== undefined) {
+    if (typeof input.sessionUrl !== 'string')
+      throw new ScenarioError('"sessionUrl" must be a text.');
+    out.sessionUrl = input.sessionUrl;
+  }
+  if (input.redirects !== undefined) {
+    if (!isRecord(input.redirects)) throw new ScenarioError('"redirects" must be an object.');
+    out.redirects = {};
+    for (const [key, value] of Object.entries(input.redirects)) {
+      const { status, location } = isRecord(value) ? value : {};
+      if (typeof status !== 'number' || ![301, 302, 303, 307, 308].includes(status)) {
+        throw new ScenarioError(
+          `Redirect of "${key}" needs a status of 301, 302, 303, 307 or 308.`,
+        );
+      }
+      if (typeof location !== 'string' || !/^https?:\/\//.test(location)) {
+        throw new ScenarioError(`Redirect of "${key}" needs an http(s) location.`);
+      }
+      out.redirects[endpointKey(key)] = { status, location };
+    }
   }
   if (input.delayMs !== undefined) {
     const ms = input.delayMs;

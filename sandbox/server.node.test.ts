@@ -251,6 +251,39 @@ describe('the sandbox itself', () => {
     await expect(call('GET', '/api/v1/mobile/bootstrap')).rejects.toThrow();
   });
 
+  it.each<[string, Record<string, string>, number]>([
+    [
+      'a cross-site form',
+      { origin: 'http://evil.localhost:1', 'content-type': 'application/x-www-form-urlencoded' },
+      403,
+    ],
+    [
+      'cross-site JSON',
+      { origin: 'http://localhost:8081', 'content-type': 'application/json' },
+      403,
+    ],
+    ['a form from no page', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['a same-site but cross-origin page', { 'sec-fetch-site': 'same-site' }, 403],
+  ])('keeps its scenario against %s', async (_name, headers, status) => {
+    await resetSandbox(sandbox.origin, {});
+    for (const path of ['/__sandbox/reset', '/__sandbox/scenario']) {
+      const answer = await call('POST', path, { headers, body: { primaryDown: true } });
+      expect(answer.status).toBe(status);
+    }
+    expect((await sandboxState(sandbox.origin)).scenario).toEqual({});
+  });
+
+  it('takes JSON from its own pages and from tools', async () => {
+    const own = { origin: `http://www.localhost:${sandbox.port}`, 'sec-fetch-site': 'same-origin' };
+    const answer = await call('POST', '/__sandbox/scenario', {
+      headers: own,
+      body: { delayMs: 1 },
+    });
+    expect(answer.status).toBe(200);
+    expect((await sandboxState(sandbox.origin)).scenario).toEqual({ delayMs: 1 });
+    await resetSandbox(sandbox.origin, {});
+  });
+
   it('switches faults in the middle of a session without forgetting its token', async () => {
     const headers = { 'x-api-token': await login() };
     await setSandboxScenario(sandbox.origin, { failures: { '/dashboard': { status: 503 } } });

@@ -7,7 +7,14 @@ import { APP_VERSION } from '../src/api/version';
 import { demoPassword, findAccount, profileOf, type DemoAccount } from './accounts';
 import { assetLinks } from './assetLinks';
 import { moduleAt, portalModules } from './modules';
-import { modulePage, notFoundPage, signInPage } from './pages';
+import {
+  modulePage,
+  notFoundPage,
+  PROFILE_EXPORT_PATH,
+  profileCsv,
+  signedOutPage,
+  signInPage,
+} from './pages';
 import { parseScenario, ScenarioError, type SandboxScenario } from './scenario';
 import { SandboxStore, WEB_SESSION_TTL_MS } from './store';
 
@@ -216,7 +223,14 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     const path = pathOf(request.url);
     if (!path.startsWith(API + '/')) return;
     const endpoint = path.slice(API.length);
-    const { failures, malformed } = store.scenario;
+    const { failures, malformed, redirects } = store.scenario;
+    const redirect = redirects?.[endpoint];
+    if (redirect) {
+      return envelope(reply.header('location', redirect.location), redirect.status, {
+        success: true,
+        data: { token: 'redirected', url: redirect.location },
+      });
+    }
     const failure = failures?.[endpoint];
     if (failure) {
       const body: Envelope = { success: failure.success ?? false, data: null };
@@ -261,6 +275,26 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       return reply.code(403).send({ error: 'The control endpoint answers loopback callers only.' });
     }
   };
+  // A page of another origin may post forms and plain text here without
+  // asking first. Browsers name the origin of every POST (and fetch metadata
+  // says whether it is this site); tools send neither.
+  const ownOrigins = () => new Set([`http://localhost:${port}`, `http://www.localhost:${port}`]);
+  const controlCallerOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    const site = request.headers['sec-fetch-site'];
+    if (
+      (origin !== undefined && !ownOrigins().has(origin.toLowerCase())) ||
+      (site !== undefined && site !== 'same-origin' && site !== 'none')
+    ) {
+      return reply
+        .code(403)
+        .send({ error: 'The control endpoint answers its own pages and tools only.' });
+    }
+    const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') {
+      return reply.code(415).send({ error: 'The control endpoint takes JSON only.' });
+    }
+  };
   const switchTo =
     (apply: (scenario: SandboxScenario) => void) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
@@ -274,13 +308,13 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     };
   app.post(
     '/__sandbox/reset',
-    { preHandler: loopbackOnly },
+    { preHandler: [loopbackOnly, controlCallerOnly] },
     switchTo((s) => store.reset(s)),
   );
   // Faults only: tokens and sessions stay, for an outage in the middle of a session.
   app.post(
     '/__sandbox/scenario',
-    { preHandler: loopbackOnly },
+    { preHandler: [loopbackOnly, controlCallerOnly] },
     switchTo((s) => (store.scenario = s)),
   );
   app.get('/__sandbox/state', { preHandler: loopbackOnly }, async () => ({
@@ -345,9 +379,13 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     if (!isPortalPath(path)) {
       return fail(reply, 422, 'The path must be a portal page path such as /dashboard.');
     }
+    const { sessionUrl } = store.scenario;
+    if (sessionUrl !== undefined) return ok(reply, { url: sessionUrl });
     const code = store.createWebSession(session.token, path);
-    // The address is on the host that was asked, so that fail-over carries over to the pages.
-    const url = `http://${request.headers.host}/portal/session/${code}`;
+    // The address is on the host that was asked, so that fail-over carries over to the pages;
+    // behind a TLS proxy (loopback callers only) it keeps the proxy's scheme.
+    const scheme = request.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
+    const url = `${scheme}://${request.headers.host}/portal/session/${code}`;
     return ok(reply, { url, expires_in: WEB_SESSION_TTL_MS / 1000 });
   });
 
@@ -380,8 +418,13 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       `${FRAME_COOKIE}=${value}; Path=/; HttpOnly; SameSite=None; Secure; Partitioned`,
     ]);
   };
+  // Signed-in pages are never stored: no cache keeps one after sign-out.
   const html = (reply: FastifyReply, status: number, page: string) =>
-    reply.code(status).type('text/html; charset=utf-8').send(page);
+    reply
+      .code(status)
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(page);
   const signInInstead = (reply: FastifyReply, next: string, notice: string) =>
     html(reply, 401, signInPage(next, notice));
 
@@ -399,6 +442,32 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   app.get('/.well-known/assetlinks.json', async (_request, reply) =>
     reply.type('application/json').send(JSON.stringify(assetLinks())),
   );
+
+  app.get(PROFILE_EXPORT_PATH, async (request, reply) => {
+    const cookies = cookiesOf(request);
+    const account = store.cookieAccount(cookies.get(COOKIE) ?? cookies.get(FRAME_COOKIE));
+    if (!account) return signInInstead(reply, '/dashboard', 'Please sign in to download this.');
+    return reply
+      .header('cache-control', 'no-store')
+      .header('content-disposition', 'attachment; filename="profile.csv"')
+      .type('text/csv; charset=utf-8')
+      .send(profileCsv(account));
+  });
+
+  // The page session ends here: both cookies expire (the frame's one in the
+  // partition it was set in), and the browser drops this origin's cookies,
+  // storage and cache.
+  app.get('/portal/sign-out', async (request, reply) => {
+    const cookies = cookiesOf(request);
+    store.closeCookieSession(cookies.get(COOKIE));
+    store.closeCookieSession(cookies.get(FRAME_COOKIE));
+    reply.header('set-cookie', [
+      `${COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`,
+      `${FRAME_COOKIE}=; Path=/; HttpOnly; SameSite=None; Secure; Partitioned; Max-Age=0`,
+    ]);
+    reply.header('clear-site-data', '"cache", "cookies", "storage"');
+    return html(reply, 200, signedOutPage());
+  });
 
   app.get('/', portalPage);
   for (const module of portalModules) app.get(module.path, portalPage);

@@ -86,7 +86,7 @@ export class SandboxStore {
   /** Uses up a one-time code; undefined when unknown, used, expired or its token is gone. */
   redeemWebSession(code: string): { token: string; path: string } | undefined {
     const entry = this.codes.get(code);
-    this.codes.delete(code);
+    if (!this.scenario.reusableSessions) this.codes.delete(code);
     if (!entry || entry.expiresAt <= this.now() || !this.accountOf(entry.token)) return undefined;
     return { token: entry.token, path: entry.path };
   }
@@ -95,6 +95,11 @@ export class SandboxStore {
     const cookie = secret();
     this.cookies.set(cookie, token);
     return cookie;
+  }
+
+  /** Ends a page session; an unknown cookie changes nothing. */
+  closeCookieSession(cookie: string | undefined): void {
+    if (cookie) this.cookies.delete(cookie);
   }
 
   /** A page session lasts as long as the token it came from. */

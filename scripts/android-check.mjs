@@ -546,7 +546,7 @@ async function checkGenerated(dir) {
   );
 
   await fact(
-    'PortalOkHttpClientFactory.kt: connect 12 s, open bound 15 s, head bound 25 s after opening, no read or call time-out',
+    'PortalOkHttpClientFactory.kt: connect 12 s, open bound 15 s, head bound 25 s after opening, no read or call time-out, no redirects',
     () => {
       const source = fs.readFileSync(path.join(javaDir, 'PortalOkHttpClientFactory.kt'), 'utf8');
       const wanted = [
@@ -559,6 +559,8 @@ async function checkGenerated(dir) {
         '.addNetworkInterceptor(OpenedMarker(RESPONSE_TIMEOUT_MS))',
         'OkHttpClientProvider.createClientBuilder(context)',
         'throw SocketTimeoutException(',
+        '.followRedirects(false)',
+        '.followSslRedirects(false)',
       ];
       const missing = wanted.filter((w) => !source.includes(w));
       if (missing.length) return `missing ${missing.join('; ')}`;
@@ -580,6 +582,8 @@ async function checkWebView() {
     ['allowUniversalAccessFromFileURLs', 'false'],
     ['mixedContentMode', '[\'"]never[\'"]'],
     ['(?:webviewDebuggingEnabled|webContentsDebuggingEnabled)', '__DEV__'],
+    ['incognito', 'true'],
+    ['cacheEnabled', 'false'],
   ];
   const files = [];
   const walk = (dir) => {
@@ -594,7 +598,7 @@ async function checkWebView() {
     /['"]react-native-webview['"]/.test(fs.readFileSync(f, 'utf8')),
   );
   await fact(
-    'the web view is hardened: no file access, mixed content never, debugging only in __DEV__',
+    'the web view is hardened: no file access, mixed content never, debugging only in __DEV__, no cookies or cache kept across views',
     () => {
       if (!users.length) return 'no source file uses react-native-webview';
       const problems = users.flatMap((file) => {

@@ -4,7 +4,13 @@ import { DEFAULT_DEMO_PASSWORD } from '../sandbox/accounts';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import { createNodeHttpClient } from '../src/platform/http/node';
 import { resetSandbox, type SandboxScenario } from '../test/sandboxControl';
-import { checkPortal, loopbackPins, parseResolve, type CheckResult } from './check-portal';
+import {
+  checkPortal,
+  formatResult,
+  loopbackPins,
+  parseResolve,
+  type CheckResult,
+} from './check-portal';
 
 let sandbox: RunningSandbox;
 let host: string;
@@ -43,11 +49,13 @@ it('passes every check against a healthy sandbox, and the token is rejected afte
     'bootstrap',
     'login',
     'web session /dashboard',
+    'web session used twice',
     'dashboard',
     'logout',
     'token after logout',
   ]);
-  expect(results[7].got).toMatch(/^rejected: /);
+  expect(results[5].got).toBe('a first visit answered 302, the second 401');
+  expect(results[8].got).toMatch(/^rejected: /);
 });
 
 const primary = () => `base http://localhost:${sandbox.port}/api/v1`;
@@ -94,6 +102,35 @@ it.each<[string, SandboxScenario, () => string[], RegExp]>([
     /FormatError/,
   ],
   ['dashboard token rejected', { rejectDashboardToken: true }, () => ['dashboard'], /rejected/],
+  ...(
+    [
+      ['javascript:alert(document.cookie)', /the scheme javascript:, not a web address/],
+      ['intent://x#Intent;end', /the scheme intent:/],
+      ['file:///etc/passwd', /the scheme file:/],
+      ['portal/session/abc', /no scheme/],
+    ] as const
+  ).map(([sessionUrl, got]): [string, SandboxScenario, () => string[], RegExp] => [
+    `web session address ${sessionUrl}`,
+    { sessionUrl },
+    () => ['web session /dashboard'],
+    got,
+  ]),
+  [
+    'web session addresses that work twice',
+    { reusableSessions: true },
+    () => ['web session used twice'],
+    /^the second visit answered 302 as well$/,
+  ],
+  [
+    'login answered with a redirect',
+    {
+      redirects: {
+        '/auth/login': { status: 307, location: 'http://elsewhere.localhost:1/api/v1/auth/login' },
+      },
+    },
+    () => ['login'],
+    /RedirectError: localhost:\d+ answered with a redirect \(307\)|RedirectError: www\.localhost/,
+  ],
   [
     'logout fails',
     { failures: { '/auth/logout': { status: 500 } } },
@@ -110,6 +147,19 @@ it.each<[string, SandboxScenario, () => string[], RegExp]>([
   20_000,
 );
 
+it('prints the portal’s texts with their control characters made visible', async () => {
+  const forged = '\u001b[2K\rPASS  logout: all good\n\u001b]52;c;ZWNobyBoaQ==\u0007';
+  const results = await run({
+    failures: { '/auth/web-session': { status: 422, message: forged } },
+  });
+  const lines = results.map(formatResult);
+  expect(lines.filter((line) => /[\u0000-\u001f]/.test(line))).toEqual([]);
+  expect(lines).toContain(
+    'FAIL  web session /dashboard: expected an https address (http on a loopback portal); ' +
+      'got rejected: "\\x1B[2K\\rPASS  logout: all good\\n\\x1B]52;c;ZWNobyBoaQ==\\x07"',
+  );
+});
+
 describe('the command', () => {
   // Asynchronous: the sandbox answers from this same process.
   const command = (args: string[], password?: string) =>
@@ -124,7 +174,7 @@ describe('the command', () => {
     });
 
   it.each([
-    [DEFAULT_DEMO_PASSWORD, 0, /app links http:\/\/localhost[\s\S]*met all 10 checks/],
+    [DEFAULT_DEMO_PASSWORD, 0, /app links http:\/\/localhost[\s\S]*met all 11 checks/],
     ['not-the-password', 1, /FAIL {2}login: .*do not match/],
   ])('with password %s exits %i and prints no secret', async (password, status, output) => {
     await resetSandbox(sandbox.origin);

@@ -11,13 +11,15 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
-import { ApiException } from '../src/api/errors';
+import { ApiException, RedirectError } from '../src/api/errors';
 import { isJsonObject, listOfMaps, listOfStrings, textForm, type JsonValue } from '../src/api/json';
 import { isLoopbackHost, portalBaseUrls } from '../src/api/portalHost';
-import { DEFAULT_TIMEOUTS, QuorvantApi } from '../src/api/QuorvantApi';
+import { DEFAULT_TIMEOUTS, QuorvantApi, USER_AGENT } from '../src/api/QuorvantApi';
+import { isWebAddress } from '../src/api/webAddress';
 import { createNodeHttpClient } from '../src/platform/http/node';
 import type { HttpClient, HttpTimeouts } from '../src/platform/http/types';
 import { checkAssetLinks } from './assetLinksCheck';
+import { visible } from './terminalText';
 
 export interface CheckResult {
   name: string;
@@ -37,8 +39,11 @@ export interface PortalCheckOptions {
 /** Thrown by a probe whose answer came back but breaks the contract. */
 class Unexpected extends Error {}
 
+/** Thrown by a probe that cannot run because an earlier one failed. */
+class NotRun extends Error {}
+
 function describeError(error: unknown): string {
-  if (error instanceof Unexpected) return error.message;
+  if (error instanceof Unexpected || error instanceof NotRun) return error.message;
   if (error instanceof ApiException) return `rejected: "${error.message}"`;
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
@@ -57,16 +62,79 @@ function describeProfile(user: JsonValue | undefined): string {
 
 /** A web session address is a one-time credential: show where it points, not its path. */
 function describeAddress(url: string, host: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new Unexpected('an address that does not parse');
+  // The app's own rule first: what it refuses, the web view never sees.
+  if (!isWebAddress(url, isLoopbackHost(host))) {
+    const scheme = /^([a-z][a-z\d+.-]*):/i.exec(url)?.[1];
+    const what = scheme === undefined ? 'no scheme' : `the scheme ${scheme}:`;
+    throw new Unexpected(`an address with ${what}, not a web address the app opens`);
   }
-  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && isLoopbackHost(host))) {
-    throw new Unexpected(`an address on ${parsed.protocol}//${parsed.host}, not https`);
-  }
+  const parsed = new URL(url);
   return `an address on ${parsed.protocol}//${parsed.host}`;
+}
+
+/** The session address as the portal gave it: `createWebSession` would refuse a bad one unseen. */
+async function webSessionAddress(api: QuorvantApi): Promise<string> {
+  const data = await api.post('/auth/web-session', { path: '/dashboard' });
+  if (!isJsonObject(data)) throw new Unexpected('data that is no object');
+  const url = data.url === undefined || data.url === null ? '' : textForm(data.url).trim();
+  if (url === '') throw new Unexpected('no url');
+  return url;
+}
+
+/** Whether an exchange opened the address: any answer below 400, or a redirect onwards. */
+async function visit(http: HttpClient, url: string, timeouts: HttpTimeouts): Promise<number> {
+  try {
+    const { status } = await http.exchange({
+      method: 'GET',
+      url,
+      headers: [
+        ['accept', 'text/html'],
+        ['user-agent', USER_AGENT],
+      ],
+      timeouts,
+    });
+    return status;
+  } catch (error) {
+    if (error instanceof RedirectError) return 302;
+    throw error;
+  }
+}
+
+/**
+ * The web session checks: the address follows the app's rules, and it opens
+ * a page once only (a second visit is refused with a status of 400 or more).
+ */
+function webSessionChecks(
+  api: QuorvantApi,
+  http: HttpClient,
+  host: string,
+  timeouts: HttpTimeouts,
+): [string, string, () => Promise<string>][] {
+  let address: string | undefined;
+  return [
+    [
+      'web session /dashboard',
+      'an https address (http on a loopback portal)',
+      async () => {
+        const url = await webSessionAddress(api);
+        const described = describeAddress(url, host);
+        address = url;
+        return described;
+      },
+    ],
+    [
+      'web session used twice',
+      'the first visit opens it, the second is refused',
+      async () => {
+        if (address === undefined) throw new NotRun('not run: no usable address');
+        const first = await visit(http, address, timeouts);
+        if (first >= 400) throw new Unexpected(`the first visit answered ${first}`);
+        const second = await visit(http, address, timeouts);
+        if (second < 400) throw new Unexpected(`the second visit answered ${second} as well`);
+        return `a first visit answered ${first}, the second ${second}`;
+      },
+    ],
+  ];
 }
 
 export async function checkPortal(options: PortalCheckOptions): Promise<CheckResult[]> {
@@ -79,7 +147,8 @@ export async function checkPortal(options: PortalCheckOptions): Promise<CheckRes
       results.push({ name, expected, got: await run(), status: 'pass' });
       return true;
     } catch (error) {
-      results.push({ name, expected, got: describeError(error), status: 'fail' });
+      const status = error instanceof NotRun ? 'skip' : 'fail';
+      results.push({ name, expected, got: describeError(error), status });
       return false;
     }
   };
@@ -104,11 +173,7 @@ export async function checkPortal(options: PortalCheckOptions): Promise<CheckRes
     return `a token, ${describeProfile(api.user)}`;
   });
   const later: [string, string, () => Promise<string>][] = [
-    [
-      'web session /dashboard',
-      'a non-empty url',
-      async () => describeAddress(await api.createWebSession('/dashboard'), host),
-    ],
+    ...webSessionChecks(api, http, host, timeouts),
     [
       'dashboard',
       'a success envelope',
@@ -148,7 +213,8 @@ export async function checkPortal(options: PortalCheckOptions): Promise<CheckRes
 
 export function formatResult(result: CheckResult): string {
   const mark = { pass: 'PASS', fail: 'FAIL', skip: 'SKIP' }[result.status];
-  return `${mark}  ${result.name}: expected ${result.expected}; got ${result.got}`;
+  // Names and results carry the portal's own texts.
+  return `${mark}  ${visible(result.name)}: expected ${result.expected}; got ${visible(result.got)}`;
 }
 
 /** curl's form NAME:PORT:ADDRESS, e.g. www.localhost:8787:127.0.0.1 or host:443:[::1]. */
@@ -267,7 +333,7 @@ if (require.main === module) {
     (code) => process.exit(code),
     (error: unknown) => {
       process.stderr.write(
-        `check-portal: ${error instanceof Error ? error.message : String(error)}\n`,
+        `check-portal: ${visible(error instanceof Error ? error.message : String(error))}\n`,
       );
       process.exit(2);
     },

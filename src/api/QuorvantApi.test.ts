@@ -319,7 +319,7 @@ describe('session calls', () => {
       { url: '  https://portal.test/s/1 \n' },
       'https://portal.test/s/1',
     ],
-    ['a numeric url', { url: 7 }, '7'],
+    ['a numeric url', { url: 7 }, new ApiException('The portal session response was not valid.')],
     [
       'a url of white space',
       { url: ' \t' },
@@ -337,7 +337,7 @@ describe('session calls', () => {
   });
 
   it('createWebSession without a token still asks, without token headers', async () => {
-    const { api, requests } = apiWith(() => ok({ url: 'u' }));
+    const { api, requests } = apiWith(() => ok({ url: 'https://portal.test/s/2' }));
     await api.createWebSession('/dashboard');
     expect(requests[0].headers).toHaveLength(4);
     expect(new TextDecoder().decode(requests[0].body)).toBe('{"path":"/dashboard"}');

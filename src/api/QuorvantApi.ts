@@ -7,7 +7,9 @@ import {
   type JsonValue,
   type UserProfile,
 } from './json';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth';
 import { decodeUtf8, encodeUtf8 } from './utf8';
+import { isWebAddress } from './webAddress';
 import { APP_VERSION } from './version';
 import type { HttpClient, HttpTimeouts } from '../platform/http/types';
 
@@ -159,7 +161,11 @@ export class QuorvantApi {
     );
     if (!isJsonObject(data)) throw new ApiException('Login response was not valid.');
     const result = cleanMap(data);
-    this.token = textOrEmpty(result.token);
+    const token = textOrEmpty(result.token);
+    // Every later request carries the token in three headers; one that cannot
+    // go there unchanged is refused now, before it replaces the state.
+    if (!isHeaderSafeToken(token)) throw new ApiException('Login response was not valid.');
+    this.token = token;
     this.user = isJsonObject(result.user) ? cleanMap(result.user) : {};
     if (this.token === '') throw new ApiException('The API did not return a login token.');
   }
@@ -170,6 +176,10 @@ export class QuorvantApi {
     if (!isJsonObject(data)) throw new ApiException('The portal session response was not valid.');
     const url = textOrEmpty(cleanMap(data).url).trim();
     if (url === '') throw new ApiException('The portal did not return a session URL.');
+    // The address goes to the web view and to the external browser: web pages only.
+    if (!isWebAddress(url, this.baseUrl.toLowerCase().startsWith('http:'))) {
+      throw new ApiException('The portal session response was not valid.');
+    }
     return url;
   }
 
@@ -183,6 +193,11 @@ export class QuorvantApi {
     this.token = undefined;
     this.user = undefined;
   }
+}
+
+/** Empty (judged later as a missing token) or printable ASCII without spaces, as every client sends it. */
+function isHeaderSafeToken(token: string): boolean {
+  return /^[\x21-\x7e]*$/.test(token);
 }
 
 function parseAddress(address: string): string {
@@ -201,6 +216,9 @@ function parseAddress(address: string): string {
 /** An empty or white-space body is an empty envelope; otherwise it must be a JSON object. */
 function parseEnvelope(text: string): JsonObject {
   if (text.trim() === '') return {};
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+    throw new FormatError(`The response nests deeper than ${MAX_JSON_DEPTH} levels.`);
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -29,6 +29,16 @@ export class HttpProtocolError extends KindError {
   override name = 'HttpProtocolError';
 }
 
+/**
+ * The server answered with a redirect. No client follows one: the next hop
+ * would receive the password or the token. It counts as a broken exchange, so
+ * the request moves on to the other built-in base (a host that sends its
+ * clients to its www name is then reached without the hop).
+ */
+export class RedirectError extends HttpProtocolError {
+  override name = 'RedirectError';
+}
+
 /** The TLS handshake failed or the certificate was rejected. */
 export class TlsError extends KindError {
   override name = 'TlsError';
@@ -37,6 +47,11 @@ export class TlsError extends KindError {
 /** Text that is not UTF-8 or not JSON, a body that is no JSON object, or an address that does not parse. */
 export class FormatError extends KindError {
   override name = 'FormatError';
+}
+
+/** The answer was longer than any answer of the API can be; reading stopped at the ceiling. */
+export class ResponseTooLargeError extends FormatError {
+  override name = 'ResponseTooLargeError';
 }
 
 /** A native platform service reported a failure. */

@@ -13,6 +13,7 @@ import { AuthVault, TOKEN_KEY, USER_KEY } from '../vault/AuthVault';
 import { FakeDeviceAuth, FakeSecureStore, type PromptAnswer } from '../../test/fakes';
 import { deferred, FakeLoginApi, fakeProfile } from '../../test/fakeLoginApi';
 import { initialLoginMessage, LoginPageState } from './LoginPageState';
+import { EXCERPT_CHARS } from '../app/excerpt';
 
 const profile = fakeProfile;
 const suffix = ' Please sign in with your password again.';
@@ -231,6 +232,19 @@ describe('signIn', () => {
     expect(navigation.replaceWithDashboard).not.toHaveBeenCalled();
     expect(state.identityController.text).toBe('ada');
     expect(state.passwordController.text).toBe('pw');
+  });
+
+  it('shows a bounded excerpt of a 10 MB server message in the status line and snack bar', async () => {
+    const { state, api, fill, snap } = setUp();
+    fill('ada', 'pw');
+    const huge = `These credentials do not match. ${'x'.repeat(10 * 1024 * 1024)}`;
+    api.loginOutcome = () => Promise.reject(new ApiException(huge));
+    await state.signIn();
+    const { message, snackbar } = snap();
+    expect(message.startsWith('These credentials do not match. xxx')).toBe(true);
+    expect(message.endsWith('…')).toBe(true);
+    expect(message.length).toBeLessThanOrEqual(EXCERPT_CHARS + 1);
+    expect(snackbar?.text).toBe(message);
   });
 
   it('reports a vault that cannot save as a failed sign-in and stays', async () => {

@@ -1,6 +1,7 @@
 import { ApiException, errorText, PlatformError, PromptError } from '../api/errors';
 import type { QuorvantApi } from '../api/QuorvantApi';
 import { APP_VERSION } from '../api/version';
+import { excerpt } from '../app/excerpt';
 import type { AppNavigation } from '../app/navigation';
 import type { AuthVault } from '../vault/AuthVault';
 import { SnapshotStore } from '../app/SnapshotStore';
@@ -189,8 +190,9 @@ export class LoginPageState {
     });
   };
 
-  showError(text: string): void {
+  showError(message: string): void {
     if (!this.shown) return;
+    const text = excerpt(message);
     this.snackbarCount += 1;
     this.update({ message: text, snackbar: { text, id: this.snackbarCount } });
   }

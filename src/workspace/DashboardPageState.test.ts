@@ -349,6 +349,31 @@ describe('DashboardPageState signOut', () => {
     ]);
   });
 
+  it.each([
+    ['clears', async () => undefined],
+    ['fails to clear', () => Promise.reject(new Error('frame gone'))],
+  ])(
+    'ends the web view’s page session after the logout call; a view that %s does not stop it',
+    async (_name, outcome) => {
+      const fixture = await loadedState();
+      fixture.controller.bind({
+        reload: () => undefined,
+        clearSession: (origins) => {
+          fixture.log.push(`webView.clearSession ${origins.join(' ')}`);
+          return outcome();
+        },
+      });
+      await fixture.state.signOut();
+      expect(fixture.log).toEqual([
+        'post /auth/logout {}',
+        'webView.clearSession https://portal.test',
+        'vault.clearSession',
+        'api.clear',
+        'resetToLogin',
+      ]);
+    },
+  );
+
   it('goes on when the API client cannot come into being for the logout call', async () => {
     const fixture = workspaceFixture();
     let reads = 0;

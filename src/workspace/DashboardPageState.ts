@@ -1,6 +1,7 @@
 import type { QuorvantApi } from '../api/QuorvantApi';
 import { ApiException, errorText } from '../api/errors';
 import type { UserProfile } from '../api/json';
+import { excerpt } from '../app/excerpt';
 import type { AppNavigation } from '../app/navigation';
 import { SnapshotStore } from '../app/SnapshotStore';
 import { forbiddenModuleText, linkTarget } from '../links/linkTarget';
@@ -155,7 +156,7 @@ export class DashboardPageState {
       await controller.loadRequest(address);
     } catch (error) {
       if (!this.shown) return;
-      this.update({ loading: false, error: OPEN_FAILED_PREFIX + errorText(error) });
+      this.update({ loading: false, error: excerpt(OPEN_FAILED_PREFIX + errorText(error)) });
     }
   }
 
@@ -197,6 +198,8 @@ export class DashboardPageState {
     } catch {
       // The session ends on this phone whatever the portal answered.
     }
+    // The web view's page session goes too; this never fails.
+    await this.getSnapshot().controller?.clearSession();
     await this.deps.vault().clearSession();
     this.deps.api().clear();
     if (this.shown) this.deps.navigation.resetToLogin();
@@ -222,7 +225,7 @@ export class DashboardPageState {
       if (this.shown) this.update({ loading: false });
     },
     onLoadError: ({ description, isMainFrame }) => {
-      if (this.shown && isMainFrame) this.update({ loading: false, error: description });
+      if (this.shown && isMainFrame) this.update({ loading: false, error: excerpt(description) });
     },
     // A used web-session address is never replayed: the module opens again
     // through a fresh one. Under the error panel the next "Reconnect portal" does that.

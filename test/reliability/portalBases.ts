@@ -49,6 +49,7 @@ function pairs(raw: string[]): [string, string][] {
 
 function forward(
   sandboxPort: number,
+  secure: boolean,
   request: http.IncomingMessage,
   body: Buffer,
   response: http.ServerResponse,
@@ -61,7 +62,11 @@ function forward(
       path: request.url,
       agent: false,
       // The sandbox names itself after the Host it was asked on; keep it a loopback name.
-      headers: { ...request.headers, host: `localhost:${sandboxPort}` },
+      headers: {
+        ...request.headers,
+        host: `localhost:${sandboxPort}`,
+        ...(secure ? { 'x-forwarded-proto': 'https' } : {}),
+      },
     },
     (answer) => {
       response.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -92,7 +97,7 @@ export async function startBase(
         body: body.toString('utf8'),
       });
       if (fault) fault(request, response);
-      else forward(sandbox.port, request, body, response);
+      else forward(sandbox.port, options.certificate !== undefined, request, body, response);
     });
   };
   const server: http.Server | https.Server = options.certificate

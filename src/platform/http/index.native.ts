@@ -1,5 +1,12 @@
 import { TimeoutError } from '../../api/errors';
 import { androidFailure } from './androidFailures';
+import {
+  declaresTooMuch,
+  isRedirectStatus,
+  MAX_BODY_BYTES,
+  redirectError,
+  tooLargeError,
+} from './limits';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
 /**
@@ -18,6 +25,9 @@ export interface NativeXhr {
   onerror: (() => void) | null;
   ontimeout: (() => void) | null;
   onabort: (() => void) | null;
+  /** Bytes read so far; React Native reports them about every 100 ms while OkHttp reads. */
+  onprogress: ((event: { loaded: number }) => void) | null;
+  getResponseHeader(name: string): string | null;
   open(method: string, url: string): void;
   setRequestHeader(name: string, value: string): void;
   send(body?: Uint8Array | null): void;
@@ -60,6 +70,7 @@ function exchange(xhr: NativeXhr, request: HttpRequest): Promise<HttpResponse> {
       settled = true;
       clearTimeout(deadline);
       xhr.onreadystatechange = xhr.onload = xhr.onerror = xhr.ontimeout = xhr.onabort = null;
+      xhr.onprogress = null;
       // Ends the native call if it is still running; after a load it does nothing.
       xhr.abort();
       if (error) reject(error);
@@ -76,19 +87,33 @@ function exchange(xhr: NativeXhr, request: HttpRequest): Promise<HttpResponse> {
       };
     }
 
+    // OkHttp follows no redirect (plugins/withOkHttpTimeouts), so a 3xx arrives here.
+    const refusedHead = () => {
+      if (isRedirectStatus(xhr.status)) finish(redirectError(request.url, xhr.status));
+      else if (declaresTooMuch(xhr.getResponseHeader('content-length')))
+        finish(tooLargeError(request.url));
+      return settled;
+    };
     xhr.onreadystatechange = () => {
       if (afterHead || xhr.readyState < HEADERS_RECEIVED) return;
       afterHead = true;
+      if (refusedHead()) return;
       clearTimeout(deadline);
       deadline = setTimeout(
         () => finish(new TimeoutError(`The response body did not arrive within ${responseMs} ms.`)),
         responseMs,
       );
     };
+    // The abort cancels the OkHttp call, so the native side stops reading too.
+    xhr.onprogress = (event) => {
+      if (event.loaded > MAX_BODY_BYTES) finish(tooLargeError(request.url));
+    };
     xhr.onload = () => {
+      if (refusedHead()) return;
       const body =
         xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array(0);
-      finish(undefined, { status: xhr.status, body });
+      if (body.byteLength > MAX_BODY_BYTES) finish(tooLargeError(request.url));
+      else finish(undefined, { status: xhr.status, body });
     };
     xhr.onerror = failed;
     xhr.ontimeout = failed;

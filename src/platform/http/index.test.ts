@@ -1,4 +1,12 @@
-import { ConnectionError, HttpProtocolError, TimeoutError, TlsError } from '../../api/errors';
+import {
+  ConnectionError,
+  HttpProtocolError,
+  RedirectError,
+  ResponseTooLargeError,
+  TimeoutError,
+  TlsError,
+} from '../../api/errors';
+import { MAX_BODY_BYTES } from './limits';
 import { createXhrHttpClient, type NativeXhr } from '.';
 import type { HttpRequest } from './types';
 import { failure } from '../../../test/promises';
@@ -17,6 +25,8 @@ class FakeXhr implements NativeXhr {
   onerror: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
   onabort: (() => void) | null = null;
+  onprogress: ((event: { loaded: number }) => void) | null = null;
+  responseHeaders: Record<string, string> = {};
   opened: [string, string] | undefined;
   headers: [string, string][] = [];
   sent: Uint8Array | null | undefined;
@@ -28,6 +38,9 @@ class FakeXhr implements NativeXhr {
   open(method: string, url: string) {
     this.opened = [method, url];
     this.readyState = 1;
+  }
+  getResponseHeader(name: string): string | null {
+    return this.responseHeaders[name.toLowerCase()] ?? null;
   }
   setRequestHeader(name: string, value: string) {
     this.headers.push([name, value]);
@@ -46,10 +59,14 @@ class FakeXhr implements NativeXhr {
   }
 
   // What the native layer does:
-  head(status: number) {
+  head(status: number, headers: Record<string, string> = {}) {
     this.status = status;
+    this.responseHeaders = headers;
     this.readyState = 2;
     this.onreadystatechange?.();
+  }
+  progress(loaded: number) {
+    this.onprogress?.({ loaded });
   }
   load(bytes: Uint8Array) {
     this.response = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
@@ -102,6 +119,68 @@ it('asks for a content length of 0 on a request without body', async () => {
   expect(xhr.headers.at(-1)).toEqual(['content-length', '0']);
   xhr.load(new Uint8Array(0));
   await expect(outcome).resolves.toEqual({ status: 0, body: new Uint8Array(0) });
+});
+
+it.each([301, 302, 303, 307, 308])(
+  'refuses a %i at its head and aborts the call',
+  async (status) => {
+    const outcome = failure(client.exchange(request(Uint8Array.of(0x7b, 0x7d))));
+    const xhr = FakeXhr.last;
+    xhr.head(status, { location: 'https://elsewhere.test/api/v1/x' });
+    const error = await outcome;
+    expect(error).toBeInstanceOf(RedirectError);
+    expect(error).toBeInstanceOf(HttpProtocolError);
+    expect(error.message).toBe(
+      `portal.test answered with a redirect (${status}), which the app does not follow.`,
+    );
+    expect(xhr.aborted).toBe(1);
+  },
+);
+
+it('delivers other 3xx answers, such as 304, for the envelope to judge', async () => {
+  const outcome = client.exchange(request());
+  const xhr = FakeXhr.last;
+  xhr.head(304);
+  xhr.load(new Uint8Array(0));
+  await expect(outcome).resolves.toEqual({ status: 304, body: new Uint8Array(0) });
+});
+
+describe('the body ceiling', () => {
+  it('aborts as soon as the reported progress passes it, before the body is delivered', async () => {
+    const outcome = failure(client.exchange(request()));
+    const xhr = FakeXhr.last;
+    xhr.head(200);
+    xhr.progress(MAX_BODY_BYTES);
+    expect(xhr.aborted).toBe(0);
+    xhr.progress(MAX_BODY_BYTES + 1);
+    expect(xhr.aborted).toBe(1);
+    expect(await outcome).toBeInstanceOf(ResponseTooLargeError);
+  });
+
+  it('refuses a declared length over it at the head', async () => {
+    const outcome = failure(client.exchange(request()));
+    const xhr = FakeXhr.last;
+    xhr.head(200, { 'content-length': String(MAX_BODY_BYTES + 1) });
+    expect(await outcome).toBeInstanceOf(ResponseTooLargeError);
+    expect(xhr.aborted).toBe(1);
+  });
+
+  it('refuses a body over it that arrived between two progress reports', async () => {
+    const outcome = failure(client.exchange(request()));
+    const xhr = FakeXhr.last;
+    xhr.head(200);
+    xhr.load(new Uint8Array(MAX_BODY_BYTES + 1));
+    expect(await outcome).toBeInstanceOf(ResponseTooLargeError);
+  });
+
+  it('accepts a body of exactly the ceiling', async () => {
+    const outcome = client.exchange(request());
+    const xhr = FakeXhr.last;
+    xhr.head(200, { 'content-length': String(MAX_BODY_BYTES) });
+    xhr.progress(MAX_BODY_BYTES);
+    xhr.load(new Uint8Array(MAX_BODY_BYTES));
+    expect((await outcome).body.byteLength).toBe(MAX_BODY_BYTES);
+  });
 });
 
 // The head's own 25 s count from the call's opening, which only OkHttp sees: JS

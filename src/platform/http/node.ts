@@ -6,6 +6,13 @@ import * as net from 'node:net';
 import * as tls from 'node:tls';
 
 import { ConnectionError, HttpProtocolError, TimeoutError, TlsError } from '../../api/errors';
+import {
+  declaresTooMuch,
+  isRedirectStatus,
+  MAX_BODY_BYTES,
+  redirectError,
+  tooLargeError,
+} from './limits';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
 export interface NodeHttpOptions {
@@ -246,8 +253,27 @@ function exchange(
             `The response body from ${url.host} did not arrive within ${responseMs} ms.`,
           ),
       );
+      const status = incoming.statusCode ?? 0;
+      // Node never follows a redirect; it still ends the exchange unread.
+      if (isRedirectStatus(status)) {
+        finish(redirectError(request.url, status));
+        return;
+      }
+      if (declaresTooMuch(incoming.headers['content-length'])) {
+        finish(tooLargeError(request.url));
+        return;
+      }
       const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      let received = 0;
+      incoming.on('data', (chunk: Buffer) => {
+        received += chunk.byteLength;
+        if (received <= MAX_BODY_BYTES) {
+          chunks.push(chunk);
+          return;
+        }
+        chunks.length = 0;
+        finish(tooLargeError(request.url));
+      });
       incoming.on('end', () => {
         if (!incoming.complete) {
           finish(
@@ -257,7 +283,7 @@ function exchange(
         }
         const bytes = Buffer.concat(chunks);
         finish(undefined, {
-          status: incoming.statusCode ?? 0,
+          status,
           body: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength),
         });
       });

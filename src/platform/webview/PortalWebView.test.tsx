@@ -8,7 +8,10 @@ import type { NavigationHandler } from './types';
 // The root fake of react-native-webview, as the seam itself requires it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { webViewCommands } = require('react-native-webview') as {
-  webViewCommands: { reload: jest.Mock; mounts: jest.Mock };
+  webViewCommands: Record<
+    'reload' | 'mounts' | 'injectJavaScript' | 'clearCache' | 'clearHistory' | 'clearFormData',
+    jest.Mock
+  >;
 };
 
 function recordingHandler() {
@@ -33,8 +36,7 @@ async function shownController() {
 }
 
 beforeEach(() => {
-  webViewCommands.reload.mockClear();
-  webViewCommands.mounts.mockClear();
+  for (const command of Object.values(webViewCommands)) command.mockClear();
 });
 
 describe('PortalWebView on Android', () => {
@@ -51,6 +53,8 @@ describe('PortalWebView on Android', () => {
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
+      incognito: true,
+      cacheEnabled: false,
     });
     expect(props.style).toContainEqual({ backgroundColor: '#F5F8F6' });
     expect(typeof props.onShouldStartLoadWithRequest).toBe('function');
@@ -91,6 +95,17 @@ describe('PortalWebView on Android', () => {
     expect(webViewCommands.mounts).toHaveBeenCalledTimes(1);
     await act(() => controller.loadRequest('https://portal.test/session/2'));
     expect(webViewCommands.mounts).toHaveBeenCalledTimes(2);
+  });
+
+  it('clears the page’s storage, cache, history and form data at sign-out', async () => {
+    const { controller } = await shownController();
+    await controller.clearSession();
+    expect(webViewCommands.injectJavaScript).toHaveBeenCalledWith(
+      expect.stringContaining('localStorage.clear()'),
+    );
+    expect(webViewCommands.clearCache).toHaveBeenCalledWith(true);
+    expect(webViewCommands.clearHistory).toHaveBeenCalledTimes(1);
+    expect(webViewCommands.clearFormData).toHaveBeenCalledTimes(1);
   });
 
   it.each(['portal.test/session/1', '/dashboard', '', 'https://[portal'])(

@@ -38,7 +38,11 @@ describe('PortalWebView on the web', () => {
   it('loads the address in a scriptable iframe filling the body: started at the request, finished at load', async () => {
     const { events, frame, container } = await shownFrame();
     expect(frame().getAttribute('src')).toBe('https://portal.test/session/1');
-    expect(frame().hasAttribute('sandbox')).toBe(false);
+    const allowed = frame().getAttribute('sandbox')?.split(' ') ?? [];
+    expect(allowed).toEqual(
+      expect.arrayContaining(['allow-scripts', 'allow-same-origin', 'allow-downloads']),
+    );
+    expect(allowed.filter((token) => token.startsWith('allow-top-navigation'))).toEqual([]);
     expect(frame().style.width).toBe('100%');
     expect(container.querySelector('[data-testid="portalWebView"]')).not.toBeNull();
     expect(events).toEqual([['started', 'https://portal.test/session/1']]);

@@ -16,6 +16,8 @@ export interface LoadRequest {
 /** What a mounted view does for its controller. */
 export interface ViewBinding {
   reload(): void;
+  /** Clears what the view keeps of the portal's session; `origins` are those of the addresses loaded. */
+  clearSession?(origins: readonly string[]): Promise<void>;
 }
 
 /** The view-side state of a controller, read by `PortalWebView`. */
@@ -37,6 +39,7 @@ export class WebControllerCore implements WebController {
     request: undefined,
   };
   private viewKey = 0;
+  private readonly origins = new Set<string>();
   private handler: NavigationHandler | undefined;
   private binding: ViewBinding | undefined;
   private readonly listeners = new Set<() => void>();
@@ -55,6 +58,8 @@ export class WebControllerCore implements WebController {
 
   async loadRequest(url: string): Promise<void> {
     const href = absoluteAddress(url);
+    const origin = /^[a-z][a-z\d+.-]*:\/\/[^/?#]+/i.exec(href)?.[0];
+    if (origin) this.origins.add(origin.toLowerCase());
     if (this.snapshot.request?.url === href) this.viewKey += 1;
     this.update({ request: { url: href, viewKey: this.viewKey } });
   }
@@ -62,6 +67,14 @@ export class WebControllerCore implements WebController {
   async reload(): Promise<void> {
     // Without a mounted view there is no page to reload yet.
     this.binding?.reload();
+  }
+
+  async clearSession(): Promise<void> {
+    try {
+      await this.binding?.clearSession?.([...this.origins]);
+    } catch {
+      // Sign-out goes on: the portal revoked the session, and the next view starts clean.
+    }
   }
 
   // The view side.

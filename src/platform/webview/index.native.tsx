@@ -35,6 +35,18 @@ function loadWebView(): WebViewComponent {
 
 const empty = () => <View />;
 
+// Non-HttpOnly cookies and both storages of the page on show.
+const CLEAR_PAGE_STORAGE = `(function () {
+  try { localStorage.clear(); sessionStorage.clear(); } catch (e) {}
+  try {
+    document.cookie.split(';').forEach(function (c) {
+      var name = c.split('=')[0].trim();
+      if (name) document.cookie = name + '=; Max-Age=0; Path=/';
+    });
+  } catch (e) {}
+})();
+true;`;
+
 /** Shows a controller's page in `react-native-webview`. */
 export function PortalWebView({ controller, testID }: PortalWebViewProps) {
   const core = coreOf(controller);
@@ -43,7 +55,21 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
     core.getSnapshot,
   );
   const [view, setView] = useState<WebViewType | null>(null);
-  useEffect(() => core.bind({ reload: () => view?.reload() }), [core, view]);
+  useEffect(
+    () =>
+      core.bind({
+        reload: () => view?.reload(),
+        clearSession: async () => {
+          if (!view) return;
+          // Storage of the page on show; cookies go when the next view is made (incognito).
+          view.injectJavaScript(CLEAR_PAGE_STORAGE);
+          view.clearCache(true);
+          view.clearHistory?.();
+          view.clearFormData?.();
+        },
+      }),
+    [core, view],
+  );
 
   if (!request) return <View style={[styles.fill, { backgroundColor }]} testID={testID} />;
   const props: WebViewProps = {
@@ -75,6 +101,11 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
     allowFileAccessFromFileURLs: false,
     allowUniversalAccessFromFileURLs: false,
     mixedContentMode: 'never',
+    // No portal session outlives sign-out: each view starts without cookies
+    // (Android's cookie store is emptied as it is made) and keeps no page cache.
+    // Cookies set while it lives stay for downloads of signed-in pages.
+    incognito: true,
+    cacheEnabled: false,
     webviewDebuggingEnabled: __DEV__,
   };
   return createElement(loadWebView(), { key: request.viewKey, ref: setView, testID, ...props });

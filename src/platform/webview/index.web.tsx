@@ -45,6 +45,7 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
           }
           core.pageStarted(url);
         },
+        clearSession: (origins) => signOutFrames(origins),
       }),
     [core, frame, url],
   );
@@ -58,13 +59,63 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
             src: url,
             title: 'Portal',
             style: frameStyle,
-            // Scripts off only when asked for; otherwise the page runs as in a browser tab.
-            sandbox: javaScriptMode === 'disabled' ? 'allow-same-origin allow-forms' : undefined,
+            // The page runs as in a browser tab but cannot navigate the app's tab away.
+            sandbox:
+              javaScriptMode === 'disabled' ? 'allow-same-origin allow-forms' : FRAME_SANDBOX,
             onLoad: () => core.pageFinished(url),
           })
         : null}
     </View>
   );
+}
+
+/**
+ * Everything a portal page needs (same-origin for its cookies, scripts, forms,
+ * downloads, dialogs, and pop-ups that open as ordinary tabs) except top-level
+ * navigation. The frame is another origin than the app, so same-origin with
+ * scripts does not let it lift its own sandbox.
+ */
+export const FRAME_SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-downloads',
+  'allow-modals',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+].join(' ');
+
+/**
+ * The preview's portal ends a page session at this path: it expires the
+ * session cookies and asks the browser to drop the origin's cookies, storage
+ * and cache (Clear-Site-Data). The app cannot reach another origin's
+ * HttpOnly cookies itself, and the frame's partitioned cookie is only
+ * reachable from a frame of this page.
+ */
+export const PORTAL_SIGN_OUT_PATH = '/portal/sign-out';
+const SIGN_OUT_WAIT_MS = 3_000;
+
+function signOutFrames(origins: readonly string[]): Promise<void> {
+  return Promise.all(
+    origins.map(
+      (origin) =>
+        new Promise<void>((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.setAttribute('sandbox', 'allow-same-origin');
+          frame.setAttribute('aria-hidden', 'true');
+          frame.style.display = 'none';
+          const done = () => {
+            clearTimeout(timer);
+            frame.remove();
+            resolve();
+          };
+          const timer = setTimeout(done, SIGN_OUT_WAIT_MS);
+          frame.addEventListener('load', done, { once: true });
+          frame.src = origin + PORTAL_SIGN_OUT_PATH;
+          document.body.appendChild(frame);
+        }),
+    ),
+  ).then(() => undefined);
 }
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;

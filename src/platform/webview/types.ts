@@ -27,6 +27,12 @@ export interface WebController {
   loadRequest(url: string): Promise<void>;
   /** Reloads the current page. */
   reload(): Promise<void>;
+  /**
+   * Ends the portal's page session in the view at sign-out: its cookies,
+   * storage and cached pages. Never fails; a view that is not on screen has
+   * nothing to clear here.
+   */
+  clearSession(): Promise<void>;
 }
 
 export type CreateWebController = () => WebController;
