@@ -62,7 +62,7 @@ it.each<[string, typeof answer, RegExp | null]>([
   [
     'a redirect',
     { status: 301, body: '', location: '/elsewhere' },
-    /status 301: Android does not follow redirects/,
+    /a redirect: Android does not follow redirects/,
   ],
   ['an HTML page', { status: 200, body: '<html></html>' }, /not JSON/],
   ['an object, not a list', json({ relation: [] }), /not a JSON list/],

@@ -3,6 +3,7 @@
  * serve /.well-known/assetlinks.json, without a redirect, with a statement
  * that hands `edu.orvel.portal` all URLs and names a SHA-256 fingerprint.
  */
+import { RedirectError } from '../src/api/errors';
 import { isLoopbackHost, portalBaseUrls } from '../src/api/portalHost';
 import { DEFAULT_TIMEOUTS } from '../src/api/QuorvantApi';
 import type { HttpClient, HttpTimeouts } from '../src/platform/http/types';
@@ -56,12 +57,21 @@ function fingerprintsFor(statements: unknown): string[] {
 }
 
 async function checkOne(origin: string, http: HttpClient, timeouts: HttpTimeouts, host: string) {
-  const response = await http.exchange({
-    method: 'GET',
-    url: origin + ASSET_LINKS_PATH,
-    headers: [['accept', 'application/json']],
-    timeouts,
-  });
+  let response;
+  try {
+    response = await http.exchange({
+      method: 'GET',
+      url: origin + ASSET_LINKS_PATH,
+      headers: [['accept', 'application/json']],
+      timeouts,
+    });
+  } catch (error) {
+    // The clients never follow a redirect; neither does Android for this file.
+    if (error instanceof RedirectError) {
+      throw new Unfit('a redirect: Android does not follow redirects for this file');
+    }
+    throw error;
+  }
   if (response.status >= 300 && response.status < 400) {
     throw new Unfit(`status ${response.status}: Android does not follow redirects for this file`);
   }
