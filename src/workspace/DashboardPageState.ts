@@ -1,5 +1,5 @@
 import type { QuorvantApi } from '../api/QuorvantApi';
-import { ApiException, errorText } from '../api/errors';
+import { ApiException, isSessionRejected } from '../api/errors';
 import type { UserProfile } from '../api/json';
 import type { AppNavigation } from '../app/navigation';
 import { SnapshotStore } from '../app/SnapshotStore';
@@ -11,6 +11,7 @@ import type {
   WebController,
 } from '../platform/webview/types';
 import type { AuthVault } from '../vault/AuthVault';
+import { portalErrorText } from './portalErrorText';
 
 export const START_PATH = '/dashboard';
 export const START_TITLE = 'Dashboard';
@@ -36,12 +37,19 @@ export interface DashboardSnapshot {
   readonly loading: boolean;
   readonly title: string;
   readonly error: string | undefined;
+  /** The error came from the portal refusing the token: only signing in again helps. */
+  readonly sessionEnded: boolean;
 }
 
 export type PortalBody =
   | { kind: 'waiting' }
   | { kind: 'page'; controller: WebController }
-  | { kind: 'error'; message: string; controller: WebController | undefined };
+  | {
+      kind: 'error';
+      message: string;
+      controller: WebController | undefined;
+      sessionEnded: boolean;
+    };
 
 export interface DrawerModel {
   profile: UserProfile;
@@ -71,9 +79,12 @@ export class DashboardPageState {
     loading: true,
     title: START_TITLE,
     error: undefined,
+    sessionEnded: false,
   });
 
   private shown = false;
+  /** The path of the module opened last, which the preview's "Refresh" opens again. */
+  private modulePath = START_PATH;
   private started = false;
   private readonly deps: DashboardPageDeps;
 
@@ -116,7 +127,8 @@ export class DashboardPageState {
 
   /** Never fails: a failure while the screen is shown becomes the error panel. */
   async openWebPath(path: string, title: string): Promise<void> {
-    this.update({ title, loading: true, error: undefined });
+    this.modulePath = path;
+    this.update({ title, loading: true, error: undefined, sessionEnded: false });
     try {
       const address = await this.deps.api().createWebSession(path);
       // Test and store with no wait between them, so overlapping calls share one controller.
@@ -129,14 +141,26 @@ export class DashboardPageState {
       await controller.loadRequest(address);
     } catch (error) {
       if (!this.shown) return;
-      this.update({ loading: false, error: OPEN_FAILED_PREFIX + errorText(error) });
+      this.update({
+        loading: false,
+        error: OPEN_FAILED_PREFIX + portalErrorText(error),
+        sessionEnded: isSessionRejected(error),
+      });
     }
   }
 
-  /** Reloads the current page; the state, and an error panel, stay as they are. */
+  /**
+   * Reloads the current page; the state, and an error panel, stay as they
+   * are. A view that cannot reload its page opens the module again instead,
+   * through a fresh web session address, as a drawer entry would.
+   */
   async refreshPortal(): Promise<void> {
     const controller = this.getSnapshot().controller;
     if (!controller) return;
+    if (!controller.reloadsInPlace) {
+      await this.openWebPath(this.modulePath, this.getSnapshot().title);
+      return;
+    }
     await controller.reload();
   }
 
@@ -160,8 +184,8 @@ export class DashboardPageState {
   }
 
   buildPortalBody(): PortalBody {
-    const { error, controller } = this.getSnapshot();
-    if (error !== undefined) return { kind: 'error', message: error, controller };
+    const { error, controller, sessionEnded } = this.getSnapshot();
+    if (error !== undefined) return { kind: 'error', message: error, controller, sessionEnded };
     if (controller) return { kind: 'page', controller };
     return { kind: 'waiting' };
   }
@@ -179,7 +203,9 @@ export class DashboardPageState {
       if (this.shown) this.update({ loading: false });
     },
     onLoadError: ({ description, isMainFrame }) => {
-      if (this.shown && isMainFrame) this.update({ loading: false, error: description });
+      if (this.shown && isMainFrame) {
+        this.update({ loading: false, error: description, sessionEnded: false });
+      }
     },
   };
 
