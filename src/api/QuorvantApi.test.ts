@@ -164,7 +164,9 @@ describe('one exchange', () => {
       expect(error).toBeInstanceOf(expected.constructor);
       expect(error.message).toBe(expected.message);
       // The portal's status travels with its message: a 401 tells that the session ended.
-      if (error instanceof ApiException) expect(error.status).toBe(reply.status);
+      if (error instanceof ApiException && !(reply instanceof Error)) {
+        expect(error.status).toBe(reply.status);
+      }
     } else {
       await expect(api.get('/x')).resolves.toEqual(expected);
     }
