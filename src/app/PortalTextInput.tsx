@@ -43,6 +43,7 @@ export function decorativeFieldIcon(icon: string) {
       icon={icon}
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       importantForAccessibility="no-hide-descendants"
       aria-hidden
       accessibilityRole="none"

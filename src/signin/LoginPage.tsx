@@ -134,6 +134,7 @@ export function LoginPage({ navigation }: Props) {
                       style={styles.switchTexts}
                       accessible={false}
                       focusable={false}
+                      tabIndex={-1}
                       disabled={busy}
                       onPress={() => state.setEnableBiometric(!snap.enableBiometric)}
                     >

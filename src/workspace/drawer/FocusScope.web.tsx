@@ -19,14 +19,21 @@ export function FocusScope({ inactive, autoFocus, onEscape, style, children }: F
     const node = ref.current;
     if (!node) return;
     node.inert = inactive;
+    // Said outright as well, for the tools that read ARIA rather than inertness.
+    if (inactive) node.setAttribute('aria-hidden', 'true');
+    else node.removeAttribute('aria-hidden');
     if (inactive || !autoFocus) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     node.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
     return () => {
       // Leaving: back to where the focus was, when the scope still holds it.
-      if (node.contains(document.activeElement) || document.activeElement === document.body) {
-        if (before?.isConnected) before.focus({ preventScroll: true });
+      if (!node.contains(document.activeElement) && document.activeElement !== document.body) {
+        return;
       }
+      // After this commit's other effects: the place to return to may still be inert now.
+      setTimeout(() => {
+        if (before?.isConnected) before.focus({ preventScroll: true });
+      }, 0);
     };
   }, [inactive, autoFocus]);
 
