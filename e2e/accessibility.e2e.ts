@@ -174,11 +174,13 @@ async function emulateFontScale(page: Page, scale: number): Promise<void> {
   });
   await openApp(page);
   await page.evaluate((factor) => {
-    const texts = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+    const texts = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter(
       (node) =>
         !/MaterialSymbols/.test(getComputedStyle(node).fontFamily) &&
         (node.tagName === 'INPUT' ||
-          [...node.childNodes].some((child) => child.nodeType === 3 && child.textContent?.trim())),
+          Array.from(node.childNodes).some(
+            (child) => child.nodeType === 3 && child.textContent?.trim(),
+          )),
     );
     const sizes = texts.map((node) => {
       const style = getComputedStyle(node);
@@ -194,9 +196,11 @@ async function emulateFontScale(page: Page, scale: number): Promise<void> {
 /** Texts drawn cut off: wider or taller than their box while it hides the overflow. */
 const cutTexts = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('body *')]
+    Array.from(document.querySelectorAll<HTMLElement>('body *'))
       .filter((node) =>
-        [...node.childNodes].some((child) => child.nodeType === 3 && child.textContent?.trim()),
+        Array.from(node.childNodes).some(
+          (child) => child.nodeType === 3 && child.textContent?.trim(),
+        ),
       )
       .filter((node) => {
         const style = getComputedStyle(node);
@@ -211,7 +215,7 @@ const cutTexts = (page: Page) =>
 
 const glyphSizes = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('body *')]
+    Array.from(document.querySelectorAll<HTMLElement>('body *'))
       .filter((node) => /MaterialSymbols/.test(getComputedStyle(node).fontFamily))
       .map((node) => getComputedStyle(node).fontSize),
   );
