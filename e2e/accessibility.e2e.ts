@@ -240,7 +240,10 @@ for (const scale of [1.3, 2]) {
     await expect(identityField(page)).toBeVisible();
     expect(await cutTexts(page)).toEqual([]);
     expect(await glyphSizes(page)).toEqual(sizesAtOne);
-    await page.screenshot({ path: `${SHOTS}/login-font-scale-${scale}x.png`, fullPage: true });
+    await page.screenshot({ path: `${SHOTS}/login-font-scale-${scale}x.png` });
+    // The screen scrolls inside the app: its lower half in a second picture.
+    await page.getByTestId('loginButton').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/login-font-scale-${scale}x-lower.png` });
   });
 }
 

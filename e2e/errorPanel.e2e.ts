@@ -68,6 +68,13 @@ test('a revoked token shows the session-ended panel; "Sign in again" returns to 
   );
   await expect(panel(page).getByRole('button', { name: 'Reconnect portal' })).toHaveCount(0);
   await expect(panel(page).getByRole('button', { name: 'Open in browser' })).toHaveCount(0);
+  // Once the drawer has slid out of the picture.
+  await expect
+    .poll(async () => {
+      const box = await page.getByTestId('drawerHeader').boundingBox();
+      return box ? box.x + box.width : 0;
+    })
+    .toBeLessThanOrEqual(0);
   await page.screenshot({ path: `${SHOTS}/panel-session-ended.png` });
 
   const before = (await sandbox.state(sandbox.origin)).requests.length;
