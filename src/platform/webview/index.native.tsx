@@ -16,6 +16,7 @@ import type {
 import { MissingServiceError } from '../../api/errors';
 import type { PlatformPlugin } from '../plugins/types';
 import { coreOf, WebControllerCore } from './controllerCore';
+import { loadErrorText } from './loadErrorText';
 import type { CreateWebController, PortalWebViewProps } from './types';
 
 export type { NavigationHandler, WebController } from './types';
@@ -54,7 +55,7 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
     // `onError` concerns the main frame; failed images, scripts and sub-frames come separately.
     onError: (e: WebViewErrorEvent) => {
       e.preventDefault();
-      core.loadError(e.nativeEvent.description, true);
+      core.loadError(loadErrorText(e.nativeEvent.code), true);
     },
     onLoadSubResourceError: (e: WebViewErrorEvent) =>
       core.loadError(e.nativeEvent.description, false),
