@@ -44,11 +44,46 @@ test('after sign-in the dashboard page opens signed in under "Dashboard"', async
   await expectDashboardInFrame(page);
   const frameBox = await page.getByTestId('portalWebView').locator('iframe').boundingBox();
   expect(frameBox?.width).toBeGreaterThan(400);
+});
 
-  // The preview cannot reload another origin's page; "Refresh" must not replay the used address.
-  await page.getByLabel('Refresh').click();
-  await expect(portalFrame(page).getByText('This sign-in link has expired')).toHaveCount(0);
+/** The paths the app asks web session addresses for, in order. */
+function webSessionPaths(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes(WEB_SESSION)) {
+      paths.push((JSON.parse(request.postData() ?? '{}') as { path: string }).path);
+    }
+  });
+  return paths;
+}
+
+test('"Refresh" opens the module shown again, signed in, through a fresh web session address', async ({
+  page,
+}) => {
+  const paths = webSessionPaths(page);
+  const sessionAddresses: string[] = [];
+  page.context().on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/portal/session/'))
+      sessionAddresses.push(request.url());
+  });
+  await openApp(page);
+  await signIn(page, demo.bursar);
   await expectDashboardInFrame(page);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'My account', exact: true }).click();
+  const frame = portalFrame(page);
+  await expect(frame.getByRole('heading', { name: 'My account' })).toBeVisible();
+  // A mark inside the page: it is gone once the page has really loaded again.
+  await frame.locator('body').evaluate((body) => body.setAttribute('data-before-refresh', ''));
+
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(frame.locator('body[data-before-refresh]')).toHaveCount(0);
+  await expect(frame.getByRole('heading', { name: 'My account' })).toBeVisible();
+  await expect(frame.getByTestId('portal-user')).toContainText('Signed in as');
+  await expect(page.getByTestId('appbar-header').getByText('My account')).toBeVisible();
+  await expect(page.getByTestId('portalProgress')).toHaveCount(0);
+  expect(paths).toEqual(['/dashboard', '/account', '/account']);
+  expect(new Set(sessionAddresses).size).toBe(3);
 });
 
 test('a failing web session shows the error panel, and "Reconnect portal" recovers', async ({

@@ -77,6 +77,11 @@ export class SandboxStore {
     if (record) record.revoked = true;
   }
 
+  /** Every token ends at once, as when the portal signs all devices out. */
+  revokeAll(): void {
+    for (const record of this.tokens.values()) record.revoked = true;
+  }
+
   createWebSession(token: string, path: string): string {
     const code = secret();
     this.codes.set(code, { token, path, expiresAt: this.now() + WEB_SESSION_TTL_MS });

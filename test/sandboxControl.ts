@@ -58,6 +58,13 @@ export async function setSandboxScenario(origin: string, scenario: SandboxScenar
   await response.arrayBuffer();
 }
 
+/** Revokes every token the sandbox has issued, as a portal that ends all sessions would. */
+export async function revokeSandboxTokens(origin: string): Promise<void> {
+  const response = await fetch(controlUrl(origin, '/__sandbox/revoke-tokens'), { method: 'POST' });
+  if (!response.ok) throw await failure(response, 'token revocation');
+  await response.arrayBuffer();
+}
+
 export async function sandboxState(origin: string): Promise<SandboxState> {
   const response = await fetch(controlUrl(origin, '/__sandbox/state'));
   if (!response.ok) throw await failure(response, 'state');

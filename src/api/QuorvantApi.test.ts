@@ -149,6 +149,11 @@ describe('one exchange', () => {
     ['a numeric message', json(422, { message: 12.5 }), new ApiException('12.5')],
     ['a boolean message', json(422, { message: false }), new ApiException('false')],
     ['an empty message', json(422, { message: '' }), new ApiException('')],
+    [
+      'a refused token',
+      json(401, { success: false, message: 'Unauthenticated.' }),
+      new ApiException('Unauthenticated.'),
+    ],
     ['a JSON array', json(200, [1, 2]), new FormatError('Expected JSON object.')],
     ['a JSON text on 401', json(401, 'denied'), new FormatError('Expected JSON object.')],
     ['a JSON null', text(200, 'null'), new FormatError('Expected JSON object.')],
@@ -158,6 +163,10 @@ describe('one exchange', () => {
       const error = await failure(api.get('/x'));
       expect(error).toBeInstanceOf(expected.constructor);
       expect(error.message).toBe(expected.message);
+      // The portal's status travels with its message: a 401 tells that the session ended.
+      if (error instanceof ApiException && !(reply instanceof Error)) {
+        expect(error.status).toBe(reply.status);
+      }
     } else {
       await expect(api.get('/x')).resolves.toEqual(expected);
     }

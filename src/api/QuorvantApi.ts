@@ -137,6 +137,7 @@ export class QuorvantApi {
     const message = envelope.message;
     throw new ApiException(
       message === undefined || message === null ? DEFAULT_FAILURE_MESSAGE : textForm(message),
+      { status: response.status },
     );
   }
 

@@ -7,6 +7,12 @@
 /** The app's own failure: a finished sentence for the user. */
 export class ApiException extends Error {
   override name = 'ApiException';
+  /** The HTTP status of the portal's answer that carried the failure, when there was one. */
+  readonly status: number | undefined;
+  constructor(message: string, options?: { status?: number; cause?: unknown }) {
+    super(message, options);
+    this.status = options?.status;
+  }
   override toString(): string {
     return this.message;
   }
@@ -87,6 +93,14 @@ export class MissingServiceError extends Error {
     super(message ?? `The ${service} service is not available on this device.`);
     this.service = service;
   }
+}
+
+/** The status with which the portal refuses a token it no longer accepts. */
+export const SESSION_REJECTED_STATUS = 401;
+
+/** The portal refused the token: the session ended (expired, revoked or signed out elsewhere). */
+export function isSessionRejected(error: unknown): boolean {
+  return error instanceof ApiException && error.status === SESSION_REJECTED_STATUS;
 }
 
 /** The kinds on which a request moves on to the next base address. */

@@ -1,7 +1,8 @@
 import { useState, type ComponentProps, type Ref } from 'react';
-import type { TextInputInstance } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { StyleSheet, View, type TextInputInstance } from 'react-native';
+import { Text, TextInput, useTheme } from 'react-native-paper';
 
+import { useFontScale } from '../platform/fontScale';
 import { inputLook } from './theme';
 
 /** What a screen may do with a field: Paper's handle, without the native view. */
@@ -11,9 +12,44 @@ export type PortalTextInputHandle = Pick<
 >;
 
 // React Native's own `ref` prop names the native view; Paper's field hands out its handle.
-type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'ref'> & {
+type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'ref' | 'label'> & {
   ref?: Ref<PortalTextInputHandle>;
+  /** The field's name: shown as its label and read out by screen readers. */
+  label: string;
 };
+
+/**
+ * The outlined field's outline starts this far below its top, to leave room
+ * for the floating label; the field is moved up by as much, so that the gaps
+ * a screen puts around it are the gaps the user sees.
+ */
+export const FLOATING_LABEL_SPACE = 6;
+
+/**
+ * Paper draws the floating label on one line inside the outline. Above this
+ * text size the label would be cut off, so it is shown above the field as
+ * text that wraps instead.
+ */
+export const FLOATING_LABEL_MAX_FONT_SCALE = 1;
+
+/**
+ * An icon inside a field that only decorates it: hidden from screen readers
+ * and out of the keyboard's focus order. Paper's field icon is always a
+ * button; a tap on it still focuses the field.
+ */
+export function decorativeFieldIcon(icon: string) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      accessibilityRole="none"
+    />
+  );
+}
 
 /**
  * A text field in the app's look: white fill, outline radius 16 in pale
@@ -21,6 +57,7 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'ref'> & {
  */
 export function PortalTextInput({
   ref,
+  label,
   onFocus,
   onBlur,
   error,
@@ -29,20 +66,29 @@ export function PortalTextInput({
   ...rest
 }: Props) {
   const [focused, setFocused] = useState(false);
+  const { colors } = useTheme();
+  const stacked = useFontScale() > FLOATING_LABEL_MAX_FONT_SCALE;
   const width = error
     ? undefined
     : focused
       ? inputLook.focusedOutlineWidth
       : inputLook.outlineWidth;
-  return (
+  const field = (
     <TextInput
       // Paper's props type the ref as both its handle and the native view; it hands out the handle.
       ref={ref as ComponentProps<typeof TextInput>['ref']}
       mode="outlined"
+      label={stacked ? undefined : label}
+      // Paper does not turn its label into the field's accessible name.
+      accessibilityLabel={label}
       error={error}
       outlineColor={inputLook.outline}
       activeOutlineColor={inputLook.focusedOutline}
-      style={[{ backgroundColor: inputLook.fill }, style]}
+      style={[
+        { backgroundColor: inputLook.fill },
+        !stacked && { marginTop: -FLOATING_LABEL_SPACE },
+        style,
+      ]}
       outlineStyle={[{ borderRadius: inputLook.radius, borderWidth: width }, outlineStyle]}
       onFocus={(event) => {
         setFocused(true);
@@ -55,4 +101,22 @@ export function PortalTextInput({
       {...rest}
     />
   );
+  if (!stacked) return field;
+  return (
+    <View>
+      {/* The field carries the same name; this text is for the eye only. */}
+      <Text
+        style={[styles.stackedLabel, error && { color: colors.error }]}
+        importantForAccessibility="no"
+        aria-hidden
+      >
+        {label}
+      </Text>
+      {field}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  stackedLabel: { marginBottom: 6, color: '#616161' },
+});

@@ -64,8 +64,10 @@ export function AppIcon({
       color={color}
       testID={testID}
       selectable={false}
+      // A glyph is decoration: it never becomes part of a control's accessible name.
       accessible={false}
       importantForAccessibility="no-hide-descendants"
+      aria-hidden
       allowFontScaling={allowFontScaling}
       style={[styles.glyph, { lineHeight: size, width: size }]}
     />

@@ -1,6 +1,13 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  isHiddenFromAccessibility,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 
 import { ApiException } from '../api/errors';
+import { iconGlyphs } from '../app/icons';
 import type { AppNavigation } from '../app/navigation';
 import { AuthVault, TOKEN_KEY } from '../vault/AuthVault';
 import { deferred, FakeLoginApi } from '../../test/fakeLoginApi';
@@ -9,6 +16,11 @@ import { renderWithProviders } from '../../test/render';
 import { LoginPage } from './LoginPage';
 
 const mockServices: { api?: FakeLoginApi; vault?: AuthVault } = {};
+const mockFontScale = { value: 1 };
+jest.mock('../platform/fontScale', () => ({ useFontScale: () => mockFontScale.value }));
+afterEach(() => {
+  mockFontScale.value = 1;
+});
 jest.mock('../app/services', () => ({
   api: () => mockServices.api,
   authVault: () => mockServices.vault,
@@ -72,6 +84,64 @@ describe('LoginPage', () => {
       expect(screen.queryByText(disableLabel) !== null).toBe(saved);
     },
   );
+
+  describe('for assistive technology and autofill', () => {
+    const identityLabel = 'Email, matric number or portal ID';
+
+    it('names every control and signs in through the names alone', async () => {
+      const { user, api, navigation } = await setUp({ supported: true });
+      await act(async () => undefined);
+      // The person and lock icons are decoration: the only buttons are these two.
+      expect(screen.getAllByRole('button')).toHaveLength(2);
+      expect(screen.getByRole('button', { name: 'Show password' })).toBeOnTheScreen();
+      // The test renderer does not count Android's switch as accessible by role; its props tell.
+      expect(screen.getByLabelText(switchTitle)).toHaveProp('accessibilityRole', 'switch');
+
+      await user.type(screen.getByLabelText(identityLabel), 'ada');
+      await user.type(screen.getByLabelText('Password'), 'pw');
+      // The test renderer joins every text inside a button into its name; TalkBack skips the
+      // glyph, which hides itself from assistive technology.
+      const signInButton = screen.getByRole('button', { name: /Sign in$/ });
+      const glyph = within(signInButton).getByText(String.fromCodePoint(iconGlyphs.login), {
+        includeHiddenElements: true,
+      });
+      expect(isHiddenFromAccessibility(glyph)).toBe(true);
+      await user.press(signInButton);
+      expect(api.logins).toEqual([{ identity: 'ada', password: 'pw' }]);
+      expect(navigation.replaceWithDashboard).toHaveBeenCalled();
+    });
+
+    it('marks the fields for autofill and the status line as a polite live region', async () => {
+      await setUp();
+      expect(screen.getByLabelText(identityLabel).props).toMatchObject({
+        autoComplete: 'username',
+        importantForAutofill: 'yes',
+      });
+      expect(screen.getByLabelText('Password').props).toMatchObject({
+        autoComplete: 'current-password',
+        importantForAutofill: 'yes',
+      });
+      expect(screen.getByTestId('statusLine')).toHaveProp('accessibilityLiveRegion', 'polite');
+      await act(async () => undefined);
+    });
+
+    it.each([1.3, 2])(
+      'at %sx text size the labels wrap: above the fields, and in full on the buttons',
+      async (scale) => {
+        mockFontScale.value = scale;
+        await setUp({ supported: true, saved: true });
+        await act(async () => undefined);
+        // Shown above the field for the eye; the field itself carries the name.
+        const shown = screen.getByText(identityLabel, { includeHiddenElements: true });
+        expect(shown.props.numberOfLines).toBeUndefined();
+        expect(screen.getByLabelText(identityLabel)).toBeOnTheScreen();
+        expect(screen.queryByTestId('identityField-label-active')).toBeNull();
+        for (const label of [fingerprintLabel, disableLabel, 'Sign in']) {
+          expect(screen.getByText(label).props.numberOfLines).toBeUndefined();
+        }
+      },
+    );
+  });
 
   it('shows the validators only after a sign-in attempt, and sends nothing', async () => {
     const { user, api } = await setUp();

@@ -1,13 +1,19 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, HelperText, Snackbar, Switch, Text, TextInput } from 'react-native-paper';
+import { Card, HelperText, Snackbar, Switch, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandHeader } from '../app/BrandHeader';
 import type { AppNavigation } from '../app/navigation';
-import { PortalTextInput, type PortalTextInputHandle } from '../app/PortalTextInput';
+import { PortalButton } from '../app/PortalButton';
+import {
+  decorativeFieldIcon,
+  PortalTextInput,
+  type PortalTextInputHandle,
+} from '../app/PortalTextInput';
 import { api, authVault } from '../app/services';
 import { ButtonSpinner } from './ButtonSpinner';
+import { CredentialsForm } from './CredentialsForm';
 import { LoginPageState } from './LoginPageState';
 import { statusLineColour } from './statusLineColour';
 import type { TextController } from './TextController';
@@ -21,6 +27,8 @@ interface Props {
 function run(action: () => Promise<void>): void {
   action().catch(() => undefined);
 }
+
+const SWITCH_TITLE = 'Enable fingerprint login on this phone';
 
 function useText(controller: TextController): string {
   return useSyncExternalStore(controller.addListener, () => controller.text);
@@ -63,66 +71,81 @@ export function LoginPage({ navigation }: Props) {
                 Students, lecturers, staff and administrators use the same web credentials.
               </Text>
               <View style={styles.gap20} />
-              <PortalTextInput
-                testID="identityField"
-                label="Email, matric number or portal ID"
-                left={<TextInput.Icon icon="person" />}
-                value={identity}
-                onChangeText={state.identityController.setText}
-                error={snap.identityError !== undefined}
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordRef.current?.focus()}
-              />
-              {snap.identityError !== undefined ? (
-                <HelperText type="error">{snap.identityError}</HelperText>
-              ) : null}
-              <View style={styles.gap14} />
-              <PortalTextInput
-                ref={passwordRef}
-                testID="passwordField"
-                label="Password"
-                left={<TextInput.Icon icon="lock" />}
-                right={
-                  <TextInput.Icon
-                    icon={snap.obscurePassword ? 'visibility:filled' : 'visibility_off:filled'}
-                    accessibilityLabel={snap.obscurePassword ? 'Show password' : 'Hide password'}
-                    onPress={state.toggleObscurePassword}
-                  />
-                }
-                value={password}
-                onChangeText={state.passwordController.setText}
-                secureTextEntry={snap.obscurePassword}
-                error={snap.passwordError !== undefined}
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="done"
-                // Stays live while busy: a second sign-in may start beside the first.
-                onSubmitEditing={() => run(state.signIn)}
-              />
-              {snap.passwordError !== undefined ? (
-                <HelperText type="error">{snap.passwordError}</HelperText>
-              ) : null}
+              <CredentialsForm>
+                <PortalTextInput
+                  testID="identityField"
+                  label="Email, matric number or portal ID"
+                  left={decorativeFieldIcon('person')}
+                  value={identity}
+                  onChangeText={state.identityController.setText}
+                  error={snap.identityError !== undefined}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  // Password managers and Android Autofill fill the pair.
+                  autoComplete="username"
+                  textContentType="username"
+                  importantForAutofill="yes"
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => passwordRef.current?.focus()}
+                />
+                {snap.identityError !== undefined ? (
+                  <HelperText type="error">{snap.identityError}</HelperText>
+                ) : null}
+                <View style={styles.gap14} />
+                <PortalTextInput
+                  ref={passwordRef}
+                  testID="passwordField"
+                  label="Password"
+                  left={decorativeFieldIcon('lock')}
+                  right={
+                    <TextInput.Icon
+                      icon={snap.obscurePassword ? 'visibility:filled' : 'visibility_off:filled'}
+                      accessibilityLabel={snap.obscurePassword ? 'Show password' : 'Hide password'}
+                      onPress={state.toggleObscurePassword}
+                    />
+                  }
+                  value={password}
+                  onChangeText={state.passwordController.setText}
+                  secureTextEntry={snap.obscurePassword}
+                  error={snap.passwordError !== undefined}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="current-password"
+                  textContentType="password"
+                  importantForAutofill="yes"
+                  returnKeyType="done"
+                  // Stays live while busy: a second sign-in may start beside the first.
+                  onSubmitEditing={() => run(state.signIn)}
+                />
+                {snap.passwordError !== undefined ? (
+                  <HelperText type="error">{snap.passwordError}</HelperText>
+                ) : null}
+              </CredentialsForm>
               <View style={styles.gap18} />
               {snap.biometricSupported ? (
                 <>
                   <View style={styles.switchRow}>
                     {/* The texts toggle too, as in a list tile; kept apart from the
                         switch so that one tap never reaches both. */}
+                    {/* The switch carries the title as its name: screen readers and the
+                        keyboard stop at the switch alone. */}
                     <Pressable
                       style={styles.switchTexts}
+                      accessible={false}
+                      focusable={false}
+                      tabIndex={-1}
                       disabled={busy}
                       onPress={() => state.setEnableBiometric(!snap.enableBiometric)}
                     >
-                      <Text style={styles.switchTitle}>Enable fingerprint login on this phone</Text>
+                      <Text style={styles.switchTitle}>{SWITCH_TITLE}</Text>
                       <Text style={styles.grey}>
                         After password login, your API token is kept in secure phone storage.
                       </Text>
                     </Pressable>
                     <Switch
                       testID="biometricSwitch"
+                      accessibilityLabel={SWITCH_TITLE}
                       value={snap.enableBiometric}
                       disabled={busy}
                       onValueChange={state.setEnableBiometric}
@@ -131,7 +154,7 @@ export function LoginPage({ navigation }: Props) {
                   <View style={styles.gap10} />
                 </>
               ) : null}
-              <Button
+              <PortalButton
                 testID="loginButton"
                 mode="contained"
                 style={styles.signInButton}
@@ -140,11 +163,11 @@ export function LoginPage({ navigation }: Props) {
                 onPress={() => run(state.signIn)}
               >
                 {busy ? 'Please wait...' : 'Sign in'}
-              </Button>
+              </PortalButton>
               {snap.savedSessionAvailable ? (
                 <>
                   <View style={styles.gap10} />
-                  <Button
+                  <PortalButton
                     testID="biometricLoginButton"
                     mode="outlined"
                     icon="fingerprint:filled"
@@ -152,19 +175,21 @@ export function LoginPage({ navigation }: Props) {
                     onPress={() => run(state.biometricLogin)}
                   >
                     Login with fingerprint / phone lock
-                  </Button>
-                  <Button
+                  </PortalButton>
+                  <PortalButton
                     mode="text"
                     disabled={busy}
                     onPress={() => run(state.disableBiometricLogin)}
                   >
                     Disable fingerprint login on this phone
-                  </Button>
+                  </PortalButton>
                 </>
               ) : null}
               <View style={styles.gap14} />
               <Text
                 testID="statusLine"
+                // Progress and results are read out as they change, without taking the focus.
+                accessibilityLiveRegion="polite"
                 style={[styles.status, { color: statusLineColour(snap.message) }]}
               >
                 {snap.message}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { ApiException } from '../api/errors';
 import { renderWithProviders } from '../../test/render';
@@ -67,6 +67,34 @@ describe('DashboardPage', () => {
     expect(log).toEqual(['createWebSession /dashboard', 'createWebSession /dashboard']);
   });
 
+  it('after a refused token offers "Sign in again" alone, which signs out; the panel is announced', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const { first, user, log } = await renderPage();
+    const message = 'Your session has expired or was signed out. Please sign in again.';
+    await act(async () => {
+      first.reject(new ApiException(message, { status: 401 }));
+      await settle();
+    });
+    const panel = screen.getByTestId('portalErrorPanel');
+    expect(within(panel).getByRole('header', { name: 'Your session has ended' })).toBeOnTheScreen();
+    expect(screen.getByTestId('errorBox')).toHaveTextContent(
+      `Could not open portal module: ${message}`,
+    );
+    expect(announce).toHaveBeenLastCalledWith(`Could not open portal module: ${message}`);
+    expect(within(panel).queryByText('Reconnect portal')).toBeNull();
+    expect(within(panel).queryByText('Open in browser')).toBeNull();
+
+    log.length = 0;
+    await user.press(within(panel).getByRole('button', { name: /Sign in again$/ }));
+    await act(settle);
+    expect(log).toEqual([
+      'post /auth/logout {}',
+      'vault.clearSession',
+      'api.clear',
+      'resetToLogin',
+    ]);
+  });
+
   it('keeps the web view mounted but hidden under the panel after a main-frame error', async () => {
     const { first, controllers } = await renderPage();
     await act(async () => {
@@ -88,7 +116,7 @@ describe('DashboardPage', () => {
       await settle();
     });
     const reload = jest.spyOn(controllers[0], 'reload');
-    await user.press(screen.getByLabelText('Refresh'));
+    await user.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(reload).toHaveBeenCalledTimes(1);
 
     launcher.answer = false;

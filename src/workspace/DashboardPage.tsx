@@ -1,16 +1,17 @@
-import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import {
   ActivityIndicator,
   Appbar,
-  Button,
   ProgressBar,
   Snackbar,
+  Text,
   Tooltip,
 } from 'react-native-paper';
 
 import { ErrorBox } from '../app/ErrorBox';
+import { PortalButton } from '../app/PortalButton';
 import { iconSource } from '../app/icons';
 import type { AppNavigation } from '../app/navigation';
 import { api, authVault } from '../app/services';
@@ -23,7 +24,7 @@ import {
   START_TITLE,
   type DashboardPageDeps,
 } from './DashboardPageState';
-import { EdgeSwipeArea, useCloseDrawerOnBack, WorkspaceDrawerContent } from './drawer';
+import { EdgeSwipeArea, FocusScope, useCloseDrawerOnBack, WorkspaceDrawerContent } from './drawer';
 import { fireAndForget } from './fireAndForget';
 
 export interface DashboardPageProps {
@@ -62,6 +63,7 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
   const refresh = () => fireAndForget(() => state.refreshPortal());
   const openInBrowser = () => fireAndForget(() => state.openExternalPortal());
   const reconnect = () => void state.openWebPath(START_PATH, START_TITLE);
+  const signOut = () => fireAndForget(() => state.signOut());
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   useCloseDrawerOnBack(drawerOpen, closeDrawer);
@@ -75,17 +77,20 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
       swipeEnabled
       swipeEdgeWidth={EDGE_SWIPE_WIDTH}
       renderDrawerContent={() => (
-        <WorkspaceDrawerContent
-          profile={drawer.profile}
-          title={drawer.title}
-          onOpenModule={(path, moduleTitle) => void state.openWebPath(path, moduleTitle)}
-          onOpenInBrowser={openInBrowser}
-          onSignOut={() => fireAndForget(() => state.signOut())}
-          onClose={closeDrawer}
-        />
+        <FocusScope inactive={!drawerOpen} autoFocus onEscape={closeDrawer} style={styles.fill}>
+          <WorkspaceDrawerContent
+            profile={drawer.profile}
+            title={drawer.title}
+            onOpenModule={(path, moduleTitle) => void state.openWebPath(path, moduleTitle)}
+            onOpenInBrowser={openInBrowser}
+            onSignOut={signOut}
+            onClose={closeDrawer}
+          />
+        </FocusScope>
       )}
     >
-      <View style={styles.fill}>
+      {/* Covered by the open drawer: out of the keyboard's path until it closes. */}
+      <FocusScope inactive={drawerOpen} style={styles.fill}>
         <Appbar.Header>
           <Appbar.Action
             icon={iconSource('menu')}
@@ -110,7 +115,12 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
           </Tooltip>
         </Appbar.Header>
         <View style={styles.fill}>
-          <PortalBody state={state} onReconnect={reconnect} onOpenInBrowser={openInBrowser} />
+          <PortalBody
+            state={state}
+            onReconnect={reconnect}
+            onOpenInBrowser={openInBrowser}
+            onSignInAgain={signOut}
+          />
           {loading ? (
             <View style={styles.progressLane} pointerEvents="none" testID="portalProgress">
               <ProgressBar indeterminate style={styles.progress} />
@@ -132,7 +142,7 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
             {notice.text}
           </Snackbar>
         ) : null}
-      </View>
+      </FocusScope>
     </Drawer>
   );
 }
@@ -141,11 +151,20 @@ interface PortalBodyProps {
   state: DashboardPageState;
   onReconnect: () => void;
   onOpenInBrowser: () => void;
+  /** Does what sign-out does, after the portal refused the token. */
+  onSignInAgain: () => void;
 }
 
-function PortalBody({ state, onReconnect, onOpenInBrowser }: PortalBodyProps) {
+export const SESSION_ENDED_TITLE = 'Your session has ended';
+
+function PortalBody({ state, onReconnect, onOpenInBrowser, onSignInAgain }: PortalBodyProps) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const body = state.buildPortalBody();
+  const announcement = body.kind === 'error' ? body.message : undefined;
+  // Android reads out a view that appears only when asked to; the preview's panel is an alert.
+  useEffect(() => {
+    if (announcement !== undefined) AccessibilityInfo.announceForAccessibility(announcement);
+  }, [announcement]);
   if (body.kind === 'waiting') {
     return (
       <View style={styles.centre}>
@@ -164,14 +183,35 @@ function PortalBody({ state, onReconnect, onOpenInBrowser }: PortalBodyProps) {
     <>
       {webView}
       <View style={styles.panel} testID="portalErrorPanel">
-        <ErrorBox message={body.message} />
+        <View role="alert" accessibilityLiveRegion="assertive">
+          {body.sessionEnded ? (
+            <Text variant="titleMedium" accessibilityRole="header" style={styles.panelTitle}>
+              {SESSION_ENDED_TITLE}
+            </Text>
+          ) : null}
+          <ErrorBox message={body.message} />
+        </View>
         <View style={styles.gap} />
-        <Button mode="contained" icon={iconSource('refresh')} onPress={onReconnect}>
-          Reconnect portal
-        </Button>
-        <Button mode="outlined" icon={iconSource('open_in_new')} onPress={onOpenInBrowser}>
-          Open in browser
-        </Button>
+        {body.sessionEnded ? (
+          // Without a session neither a reconnect nor the browser can open the portal.
+          <PortalButton mode="contained" icon={iconSource('login')} onPress={onSignInAgain}>
+            Sign in again
+          </PortalButton>
+        ) : (
+          <>
+            <PortalButton mode="contained" icon={iconSource('refresh')} onPress={onReconnect}>
+              Reconnect portal
+            </PortalButton>
+            <View style={styles.gap} />
+            <PortalButton
+              mode="outlined"
+              icon={iconSource('open_in_new')}
+              onPress={onOpenInBrowser}
+            >
+              Open in browser
+            </PortalButton>
+          </>
+        )}
       </View>
     </>
   );
@@ -183,6 +223,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { flex: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24 },
   gap: { height: 12 },
+  panelTitle: { fontWeight: '700', marginBottom: 12, textAlign: 'center' },
   progressLane: { position: 'absolute', top: 0, left: 0, right: 0, height: PROGRESS_HEIGHT },
   progress: { height: PROGRESS_HEIGHT },
 });

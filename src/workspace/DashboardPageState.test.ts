@@ -2,11 +2,14 @@ import {
   ApiException,
   ConnectionError,
   FormatError,
+  HttpProtocolError,
+  MissingServiceError,
   PlatformError,
   TimeoutError,
   TlsError,
 } from '../api/errors';
 import { deferred, settle, workspaceFixture } from '../../test/workspaceFixture';
+import { WebControllerCore } from '../platform/webview/controllerCore';
 import { DashboardPageState } from './DashboardPageState';
 import { fireAndForget } from './fireAndForget';
 
@@ -77,37 +80,61 @@ describe('DashboardPageState openWebPath failures', () => {
       'the host is unreachable',
       new ConnectionError('connect ECONNREFUSED 127.0.0.1:443'),
       undefined,
-      `${prefix}ConnectionError: connect ECONNREFUSED 127.0.0.1:443`,
+      `${prefix}The portal could not be reached. Check your internet connection and try again.`,
     ],
     [
       'the portal is too slow',
       new TimeoutError('timed out'),
       undefined,
-      `${prefix}TimeoutError: timed out`,
+      `${prefix}The portal took too long to respond. Please try again.`,
     ],
     [
       'the certificate is rejected',
       new TlsError('bad cert'),
       undefined,
-      `${prefix}TlsError: bad cert`,
+      `${prefix}A secure connection to the portal failed. Check the phone date/time and network.`,
     ],
     [
       'the address has no scheme',
       'portal.test/session/1',
       undefined,
-      `${prefix}FormatError: Invalid address: portal.test/session/1`,
+      `${prefix}The portal sent a response the app could not read. Please try again.`,
     ],
     [
       'the address does not parse',
       'https://[portal',
       undefined,
-      `${prefix}FormatError: Invalid address: https://[portal`,
+      `${prefix}The portal sent a response the app could not read. Please try again.`,
+    ],
+    [
+      'the portal breaks HTTP',
+      new HttpProtocolError('socket hang up'),
+      undefined,
+      `${prefix}The connection to the portal broke off. Please try again.`,
+    ],
+    [
+      'the body is not JSON',
+      new FormatError(`Unexpected token '<', "<html><bod"... is not valid JSON`),
+      undefined,
+      `${prefix}The portal sent a response the app could not read. Please try again.`,
+    ],
+    [
+      'the web view module is missing',
+      'https://portal.test/session/1',
+      new MissingServiceError('webview'),
+      `${prefix}This phone cannot show portal pages.`,
+    ],
+    [
+      'something unforeseen fails',
+      'https://portal.test/session/1',
+      new TypeError("Cannot read properties of undefined (reading 'href')"),
+      `${prefix}Something went wrong while opening the page. Please try again.`,
     ],
     [
       'the web view refuses the load',
       'https://portal.test/session/1',
       new PlatformError('LOAD_REFUSED', 'no web view'),
-      `${prefix}PlatformError: no web view`,
+      `${prefix}This phone could not show the portal page. Please try again.`,
     ],
   ])(
     '%s: the error panel, no progress, the new title',
@@ -271,6 +298,42 @@ describe('DashboardPageState overlapping openWebPath', () => {
   });
 });
 
+describe('DashboardPageState when the portal refuses the token', () => {
+  const rejected = (status: number) =>
+    new ApiException('Your session has expired or was signed out. Please sign in again.', {
+      status,
+    });
+
+  it.each([
+    ['401: the session ended', rejected(401), true],
+    ['403: refused, but the session stands', rejected(403), false],
+    ['an ApiException of the app, with no status', new ApiException('No URL.'), false],
+    ['a transport failure', new ConnectionError('refused'), false],
+  ])('%s', async (_, failure, sessionEnded) => {
+    const { state, api } = await loadedState();
+    api.sessions.push(failure);
+    await state.openWebPath('/fees', 'Fees');
+    const body = state.buildPortalBody();
+    expect(body).toMatchObject({ kind: 'error', sessionEnded });
+    if (failure instanceof ApiException) {
+      expect(state.error).toBe(`Could not open portal module: ${failure.message}`);
+    }
+  });
+
+  it('forgets the ended session once a module opens again, or the web view reports its own error', async () => {
+    const { state, api, controller } = await loadedState();
+    api.sessions.push(rejected(401));
+    await state.openWebPath('/fees', 'Fees');
+    const opening = state.openWebPath('/dashboard', 'Dashboard');
+    expect(state.buildPortalBody().kind).toBe('page');
+    await opening;
+    api.sessions.push(rejected(401));
+    await state.openWebPath('/fees', 'Fees');
+    controller.loadError('net::ERR_FAILED', true);
+    expect(state.buildPortalBody()).toMatchObject({ kind: 'error', sessionEnded: false });
+  });
+});
+
 describe('DashboardPageState refreshPortal', () => {
   it('does nothing before the first controller exists', async () => {
     const fixture = workspaceFixture();
@@ -289,6 +352,51 @@ describe('DashboardPageState refreshPortal', () => {
     await state.refreshPortal();
     expect(reload).toHaveBeenCalledTimes(1);
     expect(view(state)).toMatchObject({ error: 'net::ERR_TIMED_OUT', body: 'error' });
+  });
+
+  describe('with a view that cannot reload its page', () => {
+    function previewState() {
+      const fixture = workspaceFixture();
+      fixture.deps.createWebController = () => {
+        const controller = new WebControllerCore({ reloadsInPlace: false });
+        fixture.controllers.push(controller);
+        return controller;
+      };
+      const state = new DashboardPageState(fixture.deps);
+      state.attach();
+      return { ...fixture, state };
+    }
+
+    it('opens the module shown through a fresh address, under its title', async () => {
+      const { state, log, controllers } = previewState();
+      await settle();
+      await state.openWebPath('/fees', 'Fees');
+      const reload = jest.fn();
+      controllers[0].bind({ reload });
+      log.length = 0;
+
+      const refreshing = state.refreshPortal();
+      expect(view(state)).toMatchObject({ title: 'Fees', loading: true });
+      await refreshing;
+      expect(log).toEqual(['createWebSession /fees']);
+      expect(controllers[0].getSnapshot().request?.url).toBe('https://portal.test/session/3');
+      expect(reload).not.toHaveBeenCalled();
+      expect(controllers).toHaveLength(1);
+    });
+
+    it('retries the module whose opening failed, and shows a new failure in the panel', async () => {
+      const { state, api } = previewState();
+      await settle();
+      api.sessions.push(new TimeoutError('slow'));
+      await state.openWebPath('/fees', 'Fees');
+      api.sessions.push(new ApiException('Signed out.', { status: 401 }));
+      await expect(state.refreshPortal()).resolves.toBeUndefined();
+      expect(view(state)).toMatchObject({
+        title: 'Fees',
+        error: 'Could not open portal module: Signed out.',
+      });
+      expect(state.buildPortalBody()).toMatchObject({ sessionEnded: true });
+    });
   });
 });
 

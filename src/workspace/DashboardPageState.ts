@@ -1,5 +1,5 @@
 import type { QuorvantApi } from '../api/QuorvantApi';
-import { ApiException, errorText } from '../api/errors';
+import { ApiException, isSessionRejected } from '../api/errors';
 import type { UserProfile } from '../api/json';
 import { excerpt } from '../app/excerpt';
 import type { AppNavigation } from '../app/navigation';
@@ -14,6 +14,7 @@ import type {
   WebController,
 } from '../platform/webview/types';
 import type { AuthVault } from '../vault/AuthVault';
+import { portalErrorText } from './portalErrorText';
 
 export const START_PATH = '/dashboard';
 export const START_TITLE = 'Dashboard';
@@ -49,12 +50,19 @@ export interface DashboardSnapshot {
   readonly error: string | undefined;
   /** The snack bar's text, while one is shown. */
   readonly notice?: WorkspaceNotice;
+  /** The error came from the portal refusing the token: only signing in again helps. */
+  readonly sessionEnded: boolean;
 }
 
 export type PortalBody =
   | { kind: 'waiting' }
   | { kind: 'page'; controller: WebController }
-  | { kind: 'error'; message: string; controller: WebController | undefined };
+  | {
+      kind: 'error';
+      message: string;
+      controller: WebController | undefined;
+      sessionEnded: boolean;
+    };
 
 export interface DrawerModel {
   profile: UserProfile;
@@ -84,9 +92,15 @@ export class DashboardPageState {
     loading: true,
     title: START_TITLE,
     error: undefined,
+    sessionEnded: false,
   });
 
   private shown = false;
+  /**
+   * The path of the module opened last: the preview's "Refresh" and the
+   * recovery from a dead renderer open it again.
+   */
+  private modulePath = START_PATH;
   private started = false;
   private disconnectLinks: (() => void) | undefined;
   private noticeCount = 0;
@@ -142,8 +156,8 @@ export class DashboardPageState {
 
   /** Never fails: a failure while the screen is shown becomes the error panel. */
   async openWebPath(path: string, title: string): Promise<void> {
-    this.path = path;
-    this.update({ title, loading: true, error: undefined });
+    this.modulePath = path;
+    this.update({ title, loading: true, error: undefined, sessionEnded: false });
     try {
       const address = await this.deps.api().createWebSession(path);
       // Test and store with no wait between them, so overlapping calls share one controller.
@@ -156,7 +170,11 @@ export class DashboardPageState {
       await controller.loadRequest(address);
     } catch (error) {
       if (!this.shown) return;
-      this.update({ loading: false, error: excerpt(OPEN_FAILED_PREFIX + errorText(error)) });
+      this.update({
+        loading: false,
+        error: excerpt(OPEN_FAILED_PREFIX + portalErrorText(error)),
+        sessionEnded: isSessionRejected(error),
+      });
     }
   }
 
@@ -177,10 +195,18 @@ export class DashboardPageState {
     if (this.getSnapshot().notice !== undefined) this.update({ notice: undefined });
   };
 
-  /** Reloads the current page; the state, and an error panel, stay as they are. */
+  /**
+   * Reloads the current page; the state, and an error panel, stay as they
+   * are. A view that cannot reload its page opens the module again instead,
+   * through a fresh web session address, as a drawer entry would.
+   */
   async refreshPortal(): Promise<void> {
     const controller = this.getSnapshot().controller;
     if (!controller) return;
+    if (!controller.reloadsInPlace) {
+      await this.openWebPath(this.modulePath, this.getSnapshot().title);
+      return;
+    }
     await controller.reload();
   }
 
@@ -206,8 +232,8 @@ export class DashboardPageState {
   }
 
   buildPortalBody(): PortalBody {
-    const { error, controller } = this.getSnapshot();
-    if (error !== undefined) return { kind: 'error', message: error, controller };
+    const { error, controller, sessionEnded } = this.getSnapshot();
+    if (error !== undefined) return { kind: 'error', message: error, controller, sessionEnded };
     if (controller) return { kind: 'page', controller };
     return { kind: 'waiting' };
   }
@@ -225,13 +251,15 @@ export class DashboardPageState {
       if (this.shown) this.update({ loading: false });
     },
     onLoadError: ({ description, isMainFrame }) => {
-      if (this.shown && isMainFrame) this.update({ loading: false, error: excerpt(description) });
+      if (this.shown && isMainFrame) {
+        this.update({ loading: false, error: excerpt(description), sessionEnded: false });
+      }
     },
     // A used web-session address is never replayed: the module opens again
     // through a fresh one. Under the error panel the next "Reconnect portal" does that.
     onRenderProcessGone: () => {
       if (this.shown && this.getSnapshot().error === undefined) {
-        void this.openWebPath(this.path, this.getSnapshot().title);
+        void this.openWebPath(this.modulePath, this.getSnapshot().title);
       }
     },
   };

@@ -228,9 +228,25 @@ function fingerprintText(fault: Fault): string | RegExp {
   return new RegExp(`^Fingerprint login failed: ${fault.kind.name}: .+`);
 }
 
+/** The error panel's text: the portal's own message, or a plain sentence with no technical detail. */
 function moduleText(fault: Fault): string | RegExp {
-  if (fault.kind === ApiException) return `Could not open portal module: ${fault.message}`;
-  return new RegExp(`^Could not open portal module: ${fault.kind.name}: .+`);
+  const prefix = 'Could not open portal module: ';
+  if (fault.kind === ApiException) return prefix + (fault.message as string);
+  if (fault.kind === TimeoutError)
+    return prefix + 'The portal took too long to respond. Please try again.';
+  if (fault.kind === ConnectionError)
+    return (
+      prefix + 'The portal could not be reached. Check your internet connection and try again.'
+    );
+  if (fault.kind === TlsError)
+    return (
+      prefix + 'A secure connection to the portal failed. Check the phone date/time and network.'
+    );
+  if (fault.kind === FormatError)
+    return prefix + 'The portal sent a response the app could not read. Please try again.';
+  if (fault.kind === HttpProtocolError)
+    return prefix + 'The connection to the portal broke off. Please try again.';
+  throw new Error(`No panel text expected for ${fault.kind.name}.`);
 }
 
 function expectText(actual: string | undefined, expected: string | RegExp): void {

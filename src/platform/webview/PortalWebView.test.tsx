@@ -73,16 +73,40 @@ describe('PortalWebView on Android', () => {
     });
     const preventDefault = jest.fn();
     await fireEvent(view(), 'error', {
-      nativeEvent: { description: 'net::ERR_CONNECTION_REFUSED' },
+      nativeEvent: { code: -6, description: 'net::ERR_CONNECTION_REFUSED' },
       preventDefault,
     });
     expect(events).toEqual([
       ['started', 'https://portal.test/dashboard'],
       ['finished', 'https://portal.test/dashboard'],
       ['error', { description: 'net::ERR_FILE_NOT_FOUND', isMainFrame: false }],
-      ['error', { description: 'net::ERR_CONNECTION_REFUSED', isMainFrame: true }],
+      // The panel gets a sentence for the code, not Chromium's net:: text.
+      [
+        'error',
+        {
+          description:
+            'The portal page could not be reached. Check your internet connection and try again.',
+          isMainFrame: true,
+        },
+      ],
     ]);
     expect(preventDefault).toHaveBeenCalled();
+  });
+
+  it.each([
+    [-2, 'The portal page could not be reached. Check your internet connection and try again.'],
+    [-8, 'The portal page took too long to load. Please try again.'],
+    [-11, 'A secure connection to the portal failed. Check the phone date/time and network.'],
+    [3, 'A secure connection to the portal failed. Check the phone date/time and network.'],
+    [-1, 'The portal page could not be opened. Please try again.'],
+    [undefined, 'The portal page could not be opened. Please try again.'],
+  ])('names a main-frame error of code %s in a sentence', async (code, text) => {
+    const { events, view } = await shownController();
+    await fireEvent(view(), 'error', {
+      nativeEvent: { code, description: 'net::ERR_SOMETHING' },
+      preventDefault: jest.fn(),
+    });
+    expect(events).toEqual([['error', { description: text, isMainFrame: true }]]);
   });
 
   it('reloads the mounted view, and loads a repeated address in a fresh view', async () => {

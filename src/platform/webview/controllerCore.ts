@@ -43,6 +43,11 @@ export class WebControllerCore implements WebController {
   private handler: NavigationHandler | undefined;
   private binding: ViewBinding | undefined;
   private readonly listeners = new Set<() => void>();
+  readonly reloadsInPlace: boolean;
+
+  constructor(options: { reloadsInPlace?: boolean } = {}) {
+    this.reloadsInPlace = options.reloadsInPlace ?? true;
+  }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
     this.update({ javaScriptMode: mode });

@@ -17,6 +17,7 @@ import { MissingServiceError } from '../../api/errors';
 import { launcher } from '../launcher';
 import type { PlatformPlugin } from '../plugins/types';
 import { coreOf, WebControllerCore } from './controllerCore';
+import { loadErrorText } from './loadErrorText';
 import { navigationProps } from './navigationPolicy';
 import type { CreateWebController, PortalWebViewProps } from './types';
 
@@ -82,7 +83,7 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
     // `onError` concerns the main frame; failed images, scripts and sub-frames come separately.
     onError: (e: WebViewErrorEvent) => {
       e.preventDefault();
-      core.loadError(e.nativeEvent.description, true);
+      core.loadError(loadErrorText(e.nativeEvent.code), true);
     },
     onLoadSubResourceError: (e: WebViewErrorEvent) =>
       core.loadError(e.nativeEvent.description, false),

@@ -8,7 +8,9 @@ import type { CreateWebController, PortalWebViewProps } from './types';
 
 export type { NavigationHandler, WebController } from './types';
 
-export const createWebController = (() => new WebControllerCore()) satisfies CreateWebController;
+// A cross-origin frame cannot be reloaded from outside: the workspace opens its page afresh.
+export const createWebController = (() =>
+  new WebControllerCore({ reloadsInPlace: false })) satisfies CreateWebController;
 
 /**
  * Shows a controller's page in an iframe. The page starts at each load the

@@ -33,6 +33,12 @@ export interface WebController {
    * nothing to clear here.
    */
   clearSession(): Promise<void>;
+  /**
+   * False where the view cannot reload its own page (the preview's frame
+   * shows a page of another origin, and its one-time address is used up):
+   * the page has to be opened again through a fresh address instead.
+   */
+  readonly reloadsInPlace: boolean;
 }
 
 export type CreateWebController = () => WebController;

@@ -60,6 +60,11 @@ describe('WorkspaceDrawerContent', () => {
       fontWeight: '900',
       letterSpacing: 1.2,
     });
+    // Headings are headings to a screen reader; entry labels wrap rather than being cut.
+    expect(screen.getByRole('header', { name: 'ACADEMICS' })).toBeOnTheScreen();
+    expect(
+      within(entry('drawerItem:Projects & thesis')).getByText('Projects & thesis'),
+    ).not.toHaveProp('numberOfLines');
     const glyph = (testID: string, name: keyof typeof iconGlyphs) =>
       within(entry(testID)).getByText(String.fromCodePoint(iconGlyphs[name]), {
         includeHiddenElements: true,

@@ -1,11 +1,12 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider, Drawer } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { UserProfile } from '../../api/json';
 import { argbToCss } from '../../app/colors';
 import { iconSource } from '../../app/icons';
 import { visibleMobileMenuGroups } from '../../catalogue';
+import { DrawerEntry } from './DrawerEntry';
 import { displayName, rolesLine } from './drawerTexts';
 
 const logo = require('../../../assets/orvel-logo.png');
@@ -14,6 +15,7 @@ export const DASHBOARD_PATH = '/dashboard';
 export const DASHBOARD_TITLE = 'Dashboard';
 const HEADER_COLOR = argbToCss(0xff102b18);
 const HEADING_COLOR = argbToCss(0xff757575);
+const headingLevel = { 'aria-level': 2 } as object;
 
 export interface WorkspaceDrawerContentProps {
   profile: UserProfile;
@@ -59,7 +61,7 @@ export function WorkspaceDrawerContent({
         ) : null}
       </View>
       <ScrollView style={styles.list} testID="drawerList">
-        <Drawer.Item
+        <DrawerEntry
           testID="drawerDashboard"
           icon={iconSource('dashboard')}
           label={DASHBOARD_TITLE}
@@ -68,11 +70,17 @@ export function WorkspaceDrawerContent({
         />
         {[...groups].map(([group, items]) => (
           <View key={group}>
-            <Text style={styles.heading} testID={`drawerGroup:${group}`}>
+            <Text
+              style={styles.heading}
+              testID={`drawerGroup:${group}`}
+              accessibilityRole="header"
+              // Below the page's own title; react-native-web reads the level, React Native's types lack it.
+              {...headingLevel}
+            >
               {group.toUpperCase()}
             </Text>
             {items.map((item) => (
-              <Drawer.Item
+              <DrawerEntry
                 key={`${item.title}:${item.path}`}
                 testID={`drawerItem:${item.title}`}
                 icon={iconSource(item.icon.name, item.icon.style)}
@@ -86,7 +94,7 @@ export function WorkspaceDrawerContent({
       </ScrollView>
       <Divider />
       <View style={styles.footer}>
-        <Drawer.Item
+        <DrawerEntry
           testID="drawerOpenInBrowser"
           icon={iconSource('open_in_new')}
           label="Open in browser"
@@ -96,7 +104,7 @@ export function WorkspaceDrawerContent({
           }}
         />
         {/* The drawer stays open until the login screen replaces the workspace. */}
-        <Drawer.Item
+        <DrawerEntry
           testID="drawerSignOut"
           icon={iconSource('logout')}
           label="Sign out"

@@ -6,4 +6,6 @@ export {
   DASHBOARD_TITLE,
 } from './WorkspaceDrawerContent';
 export { EdgeSwipeArea, EDGE_SWIPE_DISTANCE } from './EdgeSwipeArea';
+export { FocusScope, type FocusScopeProps } from './FocusScope';
+export { DrawerEntry, type DrawerEntryProps } from './DrawerEntry';
 export { useCloseDrawerOnBack } from './useCloseDrawerOnBack';

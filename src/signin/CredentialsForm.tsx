@@ -1,0 +1,10 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+/**
+ * Holds the sign-in fields. On Android the fields' autofill hints are all
+ * the platform's autofill service needs, so this is a plain view.
+ */
+export function CredentialsForm({ children }: { children: ReactNode }) {
+  return <View>{children}</View>;
+}

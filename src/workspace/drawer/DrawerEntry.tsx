@@ -1,0 +1,57 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
+
+export interface DrawerEntryProps {
+  icon: IconSource;
+  label: string;
+  active?: boolean;
+  onPress(): void;
+  testID?: string;
+}
+
+const ICON_SIZE = 24;
+
+/**
+ * One entry of the side drawer in the look of Paper's `Drawer.Item`, whose
+ * label wraps at large text sizes instead of being cut to one line. The
+ * icon keeps its size; the entry grows in height with its label.
+ */
+export function DrawerEntry({ icon, label, active = false, onPress, testID }: DrawerEntryProps) {
+  const { colors, fonts } = useTheme();
+  const contentColor = active ? colors.onSecondaryContainer : colors.onSurfaceVariant;
+  return (
+    <View testID={testID}>
+      <TouchableRipple
+        borderless
+        accessibilityRole="button"
+        accessibilityState={{ selected: active }}
+        onPress={onPress}
+        style={[styles.entry, active && { backgroundColor: colors.secondaryContainer }]}
+      >
+        <View style={styles.content}>
+          <Icon source={icon} size={ICON_SIZE} color={contentColor} />
+          <Text
+            variant="labelLarge"
+            selectable={false}
+            style={[styles.label, fonts.labelLarge, { color: contentColor }]}
+          >
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { minHeight: 56, marginHorizontal: 12, borderRadius: 28, justifyContent: 'center' },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: 16,
+    marginRight: 24,
+    paddingVertical: 8,
+  },
+  label: { flex: 1, marginLeft: 12, marginRight: 8 },
+});
