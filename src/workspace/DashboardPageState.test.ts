@@ -3,6 +3,7 @@ import {
   ConnectionError,
   FormatError,
   HttpProtocolError,
+  RedirectError,
   MissingServiceError,
   PlatformError,
   TimeoutError,
@@ -111,6 +112,14 @@ describe('DashboardPageState openWebPath failures', () => {
       new HttpProtocolError('socket hang up'),
       undefined,
       `${prefix}The connection to the portal broke off. Please try again.`,
+    ],
+    [
+      'the portal answers with a redirect',
+      new RedirectError(
+        'portal.test answered with a redirect (302), which the app does not follow.',
+      ),
+      undefined,
+      `${prefix}The portal tried to redirect the app elsewhere, which the app does not follow.`,
     ],
     [
       'the body is not JSON',

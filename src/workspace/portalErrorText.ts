@@ -4,6 +4,7 @@ import {
   FormatError,
   HttpProtocolError,
   MissingServiceError,
+  RedirectError,
   PlatformError,
   TimeoutError,
   TlsError,
@@ -28,6 +29,10 @@ const portalErrorTexts: readonly (readonly [ErrorClass, (error: Error) => string
     () => 'A secure connection to the portal failed. Check the phone date/time and network.',
   ],
   [FormatError, () => 'The portal sent a response the app could not read. Please try again.'],
+  [
+    RedirectError,
+    () => 'The portal tried to redirect the app elsewhere, which the app does not follow.',
+  ],
   [HttpProtocolError, () => 'The connection to the portal broke off. Please try again.'],
   [PlatformError, () => 'This phone could not show the portal page. Please try again.'],
   [MissingServiceError, () => 'This phone cannot show portal pages.'],
