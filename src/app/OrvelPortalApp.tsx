@@ -6,13 +6,14 @@ import {
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginPage } from '../signin/LoginPage';
 import { DashboardPage } from '../workspace/DashboardPage';
-import { paperIconSettings, useIconFonts } from './icons';
+import { GestureRoot } from './GestureRoot';
+import { paperIconSettings } from './icons';
+import { loadIconFonts } from './loadIconFonts';
 import type { AppNavigation } from './navigation';
 import { navigationTheme, orvelTheme } from './theme';
 
@@ -20,6 +21,8 @@ export const APP_TITLE = 'Orvel Portal 2.0';
 
 type Routes = { Login: undefined; Dashboard: undefined };
 const Stack = createNativeStackNavigator<Routes>();
+
+loadIconFonts();
 
 /** Route changes replace the screen shown; nothing stacks on the login screen. */
 function useAppNavigation(): AppNavigation {
@@ -43,31 +46,28 @@ function DashboardRoute() {
 
 /** The application: its title, theme and the login screen as the only route at start. */
 export function OrvelPortalApp() {
-  const fontsReady = useIconFonts();
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <PaperProvider theme={orvelTheme} settings={paperIconSettings}>
-          {fontsReady ? (
-            <NavigationContainer
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => APP_TITLE }}
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator
+              initialRouteName="Login"
+              screenOptions={{
+                headerShown: false,
+                title: APP_TITLE,
+                contentStyle: { backgroundColor: orvelTheme.colors.background },
+              }}
             >
-              <Stack.Navigator
-                initialRouteName="Login"
-                screenOptions={{
-                  headerShown: false,
-                  title: APP_TITLE,
-                  contentStyle: { backgroundColor: orvelTheme.colors.background },
-                }}
-              >
-                <Stack.Screen name="Login" component={LoginRoute} />
-                <Stack.Screen name="Dashboard" component={DashboardRoute} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          ) : null}
+              <Stack.Screen name="Login" component={LoginRoute} />
+              <Stack.Screen name="Dashboard" component={DashboardRoute} />
+            </Stack.Navigator>
+          </NavigationContainer>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
