@@ -15,7 +15,7 @@ import {
   START_TITLE,
   type DashboardPageDeps,
 } from './DashboardPageState';
-import { EdgeSwipeArea, WorkspaceDrawerContent } from './drawer';
+import { EdgeSwipeArea, WorkspaceDrawerContent, type WorkspaceDrawerContentProps } from './drawer';
 import { fireAndForget } from './fireAndForget';
 
 export interface DashboardPageProps {
@@ -31,23 +31,24 @@ const WEB_EDGE_SWIPE_WIDTH = 16;
 
 /** The portal workspace: one portal page at a time, the app bar and the side drawer. */
 export function DashboardPage({ navigation, services }: DashboardPageProps) {
-  const [state] = useState(
-    () =>
-      new DashboardPageState({
-        api,
-        vault: authVault,
-        launcher,
-        createWebController,
-        navigation,
-        ...services,
-      }),
-  );
-  // Before the first drawing reaches the screen: the start module opens here.
+  const [state] = useState(() => {
+    const made = new DashboardPageState({
+      api,
+      vault: authVault,
+      launcher,
+      createWebController,
+      navigation,
+      ...services,
+    });
+    // The start module's web session is requested while the first drawing is made.
+    made.start();
+    return made;
+  });
+  // Before the first drawing reaches the screen.
   useLayoutEffect(() => {
     state.attach();
     return () => state.detach();
   }, [state]);
-  const { title, loading } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   const refresh = () => fireAndForget(() => state.refreshPortal());
@@ -56,7 +57,6 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
   const closeDrawer = () => setDrawerOpen(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
 
-  const drawer = state.buildDrawer();
   return (
     <Drawer
       open={drawerOpen}
@@ -65,9 +65,8 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
       swipeEnabled
       swipeEdgeWidth={EDGE_SWIPE_WIDTH}
       renderDrawerContent={() => (
-        <WorkspaceDrawerContent
-          profile={drawer.profile}
-          title={drawer.title}
+        <DrawerBody
+          state={state}
           onOpenModule={(path, moduleTitle) => void state.openWebPath(path, moduleTitle)}
           onOpenInBrowser={openInBrowser}
           onSignOut={() => fireAndForget(() => state.signOut())}
@@ -76,36 +75,15 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
       )}
     >
       <View style={styles.fill}>
-        <Appbar.Header>
-          <Appbar.Action
-            icon={iconSource('menu')}
-            testID="drawerMenuButton"
-            accessibilityLabel="Open navigation menu"
-            onPress={openDrawer}
-          />
-          <Appbar.Content title={title} />
-          <Tooltip title="Refresh">
-            <Appbar.Action
-              icon={iconSource('refresh')}
-              accessibilityLabel="Refresh"
-              onPress={refresh}
-            />
-          </Tooltip>
-          <Tooltip title="Open in browser">
-            <Appbar.Action
-              icon={iconSource('open_in_new')}
-              accessibilityLabel="Open in browser"
-              onPress={openInBrowser}
-            />
-          </Tooltip>
-        </Appbar.Header>
+        <WorkspaceAppBar
+          state={state}
+          onOpenDrawer={openDrawer}
+          onRefresh={refresh}
+          onOpenInBrowser={openInBrowser}
+        />
         <View style={styles.fill}>
           <PortalBody state={state} onReconnect={reconnect} onOpenInBrowser={openInBrowser} />
-          {loading ? (
-            <View style={styles.progressLane} pointerEvents="none" testID="portalProgress">
-              <ProgressBar indeterminate style={styles.progress} />
-            </View>
-          ) : null}
+          <PortalProgress state={state} />
           <EdgeSwipeArea
             width={WEB_EDGE_SWIPE_WIDTH}
             onSwipe={openDrawer}
@@ -117,6 +95,75 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
   );
 }
 
+// Each part of the screen reads only what it draws, so an answer that changes
+// one of them (the controller, the progress) redraws that part alone.
+
+function useTitle(state: DashboardPageState): string {
+  return useSyncExternalStore(state.subscribe, () => state.title);
+}
+
+interface WorkspaceAppBarProps {
+  state: DashboardPageState;
+  onOpenDrawer: () => void;
+  onRefresh: () => void;
+  onOpenInBrowser: () => void;
+}
+
+function WorkspaceAppBar({
+  state,
+  onOpenDrawer,
+  onRefresh,
+  onOpenInBrowser,
+}: WorkspaceAppBarProps) {
+  const title = useTitle(state);
+  return (
+    <Appbar.Header>
+      <Appbar.Action
+        icon={iconSource('menu')}
+        testID="drawerMenuButton"
+        accessibilityLabel="Open navigation menu"
+        onPress={onOpenDrawer}
+      />
+      <Appbar.Content title={title} />
+      <Tooltip title="Refresh">
+        <Appbar.Action
+          icon={iconSource('refresh')}
+          accessibilityLabel="Refresh"
+          onPress={onRefresh}
+        />
+      </Tooltip>
+      <Tooltip title="Open in browser">
+        <Appbar.Action
+          icon={iconSource('open_in_new')}
+          accessibilityLabel="Open in browser"
+          onPress={onOpenInBrowser}
+        />
+      </Tooltip>
+    </Appbar.Header>
+  );
+}
+
+type DrawerBodyProps = Omit<WorkspaceDrawerContentProps, 'profile' | 'title'> & {
+  state: DashboardPageState;
+};
+
+/** The drawer's contents, made afresh from `buildDrawer` at each of its drawings. */
+function DrawerBody({ state, ...actions }: DrawerBodyProps) {
+  useTitle(state);
+  const drawer = state.buildDrawer();
+  return <WorkspaceDrawerContent profile={drawer.profile} title={drawer.title} {...actions} />;
+}
+
+function PortalProgress({ state }: { state: DashboardPageState }) {
+  const loading = useSyncExternalStore(state.subscribe, () => state.loading);
+  if (!loading) return null;
+  return (
+    <View style={styles.progressLane} pointerEvents="none" testID="portalProgress">
+      <ProgressBar indeterminate style={styles.progress} />
+    </View>
+  );
+}
+
 interface PortalBodyProps {
   state: DashboardPageState;
   onReconnect: () => void;
@@ -124,7 +171,8 @@ interface PortalBodyProps {
 }
 
 function PortalBody({ state, onReconnect, onOpenInBrowser }: PortalBodyProps) {
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useSyncExternalStore(state.subscribe, () => state.error);
+  useSyncExternalStore(state.subscribe, () => state.controller);
   const body = state.buildPortalBody();
   if (body.kind === 'waiting') {
     return (

@@ -99,12 +99,22 @@ export class DashboardPageState {
   readonly subscribe = this.store.subscribe;
   readonly getSnapshot = this.store.getSnapshot;
 
-  /** The screen is on show; the first call opens the start module. */
-  attach(): void {
-    this.shown = true;
+  /**
+   * Opens the start module, once. The screen calls it as it makes the state,
+   * so the web session request is on its way while the first drawing is made.
+   */
+  start(): void {
     if (this.started) return;
     this.started = true;
+    // Made to be shown: a failure that comes before the first attach is still shown.
+    this.shown = true;
     void this.openWebPath(START_PATH, START_TITLE);
+  }
+
+  /** The screen is on show; opens the start module unless `start` did. */
+  attach(): void {
+    this.shown = true;
+    this.start();
   }
 
   /** The screen was removed. */
