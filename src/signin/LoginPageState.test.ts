@@ -176,6 +176,31 @@ describe('signIn', () => {
     expect(snap().busy).toBe(false);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'with the switch %s readies the vault %i times while the portal answers',
+    async (on, times) => {
+      const { state, api, store, fill } = setUp();
+      const prepareWrite = jest.fn(async () => undefined);
+      Object.assign(store, { prepareWrite });
+      state.setEnableBiometric(on);
+      fill('ada', 'pw');
+      const login = deferred();
+      api.loginOutcome = () => login.promise;
+
+      const done = state.signIn();
+      await Promise.resolve();
+      expect(prepareWrite).toHaveBeenCalledTimes(times);
+      // Readying writes no entry: nothing is saved before the portal accepts.
+      expect(store.calls.filter((call) => call.op !== 'get')).toEqual([]);
+      login.resolve();
+      await done;
+      expect(prepareWrite).toHaveBeenCalledTimes(times);
+    },
+  );
+
   it('accepts a password of only spaces', async () => {
     const { state, api, fill } = setUp();
     fill('ada', '   ');

@@ -20,7 +20,8 @@ export type LoginVault = Pick<
   | 'saveSession'
   | 'clearSession'
   | 'loadSessionWithBiometric'
->;
+> &
+  Partial<Pick<AuthVault, 'prepareSave'>>;
 
 export interface LoginSnackbar {
   readonly text: string;
@@ -145,7 +146,10 @@ export class LoginPageState {
     try {
       try {
         const api = this.deps.api();
-        await api.login(this.identityController.text.trim(), this.passwordController.text);
+        const login = api.login(this.identityController.text.trim(), this.passwordController.text);
+        // The store's key is made ready while the portal answers, not after.
+        if (this.getSnapshot().enableBiometric) void vault.prepareSave?.();
+        await login;
         const token = api.token;
         if (this.getSnapshot().enableBiometric && token) await vault.saveSession(token, api.user);
         if (!this.shown) return;
