@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 
 /**
- * The web's drawer takes no gestures from react-native-gesture-handler, so no
- * gesture root (and with it no Reanimated) is loaded there.
+ * Neither drawer takes gestures from react-native-gesture-handler (Android's
+ * is the platform's own, the web's has none), so no gesture root is needed.
  */
 export const GestureRoot = Fragment;

@@ -1,6 +1,5 @@
 import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { ActivityIndicator, Appbar, Button, ProgressBar, Tooltip } from 'react-native-paper';
 
 import { ErrorBox } from '../app/ErrorBox';
@@ -15,7 +14,12 @@ import {
   START_TITLE,
   type DashboardPageDeps,
 } from './DashboardPageState';
-import { EdgeSwipeArea, WorkspaceDrawerContent, type WorkspaceDrawerContentProps } from './drawer';
+import {
+  EdgeSwipeArea,
+  WorkspaceDrawer,
+  WorkspaceDrawerContent,
+  type WorkspaceDrawerContentProps,
+} from './drawer';
 import { fireAndForget } from './fireAndForget';
 
 export interface DashboardPageProps {
@@ -58,11 +62,10 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
 
   return (
-    <Drawer
+    <WorkspaceDrawer
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={closeDrawer}
-      swipeEnabled
       swipeEdgeWidth={EDGE_SWIPE_WIDTH}
       renderDrawerContent={() => (
         <DrawerBody
@@ -91,7 +94,7 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
           />
         </View>
       </View>
-    </Drawer>
+    </WorkspaceDrawer>
   );
 }
 

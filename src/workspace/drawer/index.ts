@@ -6,3 +6,4 @@ export {
   DASHBOARD_TITLE,
 } from './WorkspaceDrawerContent';
 export { EdgeSwipeArea, EDGE_SWIPE_DISTANCE } from './EdgeSwipeArea';
+export { WorkspaceDrawer, type WorkspaceDrawerProps } from './WorkspaceDrawer';
