@@ -11,7 +11,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginPage } from '../signin/LoginPage';
 import { DashboardPage } from '../workspace/DashboardPage';
-import { GestureRoot } from './GestureRoot';
 import { paperIconSettings } from './icons';
 import { loadIconFonts } from './loadIconFonts';
 import type { AppNavigation } from './navigation';
@@ -47,27 +46,22 @@ function DashboardRoute() {
 /** The application: its title, theme and the login screen as the only route at start. */
 export function OrvelPortalApp() {
   return (
-    <GestureRoot>
-      <SafeAreaProvider>
-        <PaperProvider theme={orvelTheme} settings={paperIconSettings}>
-          <NavigationContainer
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
+    <SafeAreaProvider>
+      <PaperProvider theme={orvelTheme} settings={paperIconSettings}>
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+          <Stack.Navigator
+            initialRouteName="Login"
+            screenOptions={{
+              headerShown: false,
+              title: APP_TITLE,
+              contentStyle: { backgroundColor: orvelTheme.colors.background },
+            }}
           >
-            <Stack.Navigator
-              initialRouteName="Login"
-              screenOptions={{
-                headerShown: false,
-                title: APP_TITLE,
-                contentStyle: { backgroundColor: orvelTheme.colors.background },
-              }}
-            >
-              <Stack.Screen name="Login" component={LoginRoute} />
-              <Stack.Screen name="Dashboard" component={DashboardRoute} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureRoot>
+            <Stack.Screen name="Login" component={LoginRoute} />
+            <Stack.Screen name="Dashboard" component={DashboardRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
