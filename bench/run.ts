@@ -7,7 +7,8 @@
  * Ports: BENCH_PORT (8990) for the sandbox, the three next ones for the web
  * exports (the app, the baseline, the app at BENCH_BEFORE).
  * BENCH_BEFORE (default 563e222, the last commit before the start-up work) is
- * built from git and measured beside the app; BENCH_BEFORE=none skips it.
+ * built from git and measured beside the app (a smoke run only when it is
+ * set); BENCH_BEFORE=none skips it.
  */
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -30,8 +31,11 @@ const port = Number(process.env.BENCH_PORT ?? 8990);
 const runs = smoke ? 2 : 10;
 const delays = smoke ? [100] : [100, 300];
 const log = (line: string) => console.error(`[bench] ${line}`);
+// A smoke run measures the earlier commit only when asked to.
 const beforeCommit =
-  process.env.BENCH_BEFORE === 'none' ? undefined : (process.env.BENCH_BEFORE ?? '563e222');
+  process.env.BENCH_BEFORE === 'none'
+    ? undefined
+    : (process.env.BENCH_BEFORE ?? (smoke ? undefined : '563e222'));
 // Both Material Symbols styles draw on the login form.
 const ICON_FAMILIES = ['MaterialSymbolsOutlined', 'MaterialSymbolsFilled'];
 
