@@ -317,6 +317,17 @@ describe('signIn', () => {
 });
 
 describe('biometricLogin', () => {
+  it('has the saved token read under way when the screen is told it is busy', async () => {
+    const { state, store, snap } = setUp({ saved: true, answer: true });
+    const readsWhenBusy: number[] = [];
+    state.subscribe(() => {
+      if (snap().busy) readsWhenBusy.push(store.calls.filter((c) => c.key === TOKEN_KEY).length);
+    });
+    await state.biometricLogin();
+    // The screen's drawing of the busy state then overlaps the store's read.
+    expect(readsWhenBusy[0]).toBe(1);
+  });
+
   it('restores the saved session, proves it at /dashboard and moves on', async () => {
     const { state, api, auth, navigation, snap } = setUp({ saved: true });
     const prompt = deferred<boolean>();

@@ -164,10 +164,13 @@ export class LoginPageState {
 
   readonly biometricLogin = async (): Promise<void> => {
     const { vault, navigation } = this.deps;
+    // The vault's read starts before the busy screen is drawn, so the two overlap;
+    // both happen before anything reaches the screen.
+    const loading = (async () => vault.loadSessionWithBiometric())();
     this.update({ busy: true, message: 'Waiting for phone security confirmation...' });
     try {
       try {
-        const session = await vault.loadSessionWithBiometric();
+        const session = await loading;
         if (!session) {
           throw new ApiException('No saved session found. Sign in once with your password first.');
         }
