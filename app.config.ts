@@ -8,6 +8,11 @@ const LOGO = './assets/orvel-logo.png';
 const SCREEN_BACKGROUND = '#F5F8F6';
 const BRAND_GREEN = '#194205';
 const NAME = 'Orvel Portal 2.0';
+// Named after their font families: Android knows an embedded font by its file name.
+const ICON_FONTS = [
+  './assets/fonts/MaterialSymbolsOutlined.ttf',
+  './assets/fonts/MaterialSymbolsFilled.ttf',
+];
 // The version is written once, in package.json.
 const VERSION: string = manifest.version;
 const [major, minor, patch] = VERSION.split('.').map(Number);
@@ -71,5 +76,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withSplashBackground', { backgroundColor: SCREEN_BACKGROUND }],
     'expo-system-ui',
     './plugins/withLightSystemBars',
+    // The icon fonts are built into the app, so the first screen never waits to load them.
+    ['expo-font', { fonts: ICON_FONTS }],
   ],
 });

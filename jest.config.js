@@ -16,6 +16,8 @@ const transformIgnorePatterns = [
   `node_modules/(?!(${transformed.map((name) => `${name}(-[^/]+)?/`).join('|')}))`,
 ];
 const ignored = ['/node_modules/', '/e2e/', '/dist', '/bench/.work/'];
+// The benchmark extracts an earlier tree of the app there, mocks and all.
+const modulePathIgnorePatterns = ['<rootDir>/bench/.work/'];
 
 module.exports = {
   // Read from the top level only: a cold transform cache on a fresh clone makes
@@ -27,6 +29,7 @@ module.exports = {
       displayName: 'android',
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.', '\\.node\\.test\\.'],
+      modulePathIgnorePatterns,
       transformIgnorePatterns,
       // Reanimated and Worklets pick their web modules under Jest through this.
       resolver: 'react-native-reanimated/jest/resolver',
@@ -37,6 +40,7 @@ module.exports = {
       displayName: 'web',
       testMatch: ['<rootDir>/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ignored,
+      modulePathIgnorePatterns,
       transformIgnorePatterns,
     },
     {
@@ -44,6 +48,7 @@ module.exports = {
       displayName: 'node',
       testMatch: ['<rootDir>/**/*.node.test.ts'],
       testPathIgnorePatterns: ignored,
+      modulePathIgnorePatterns,
       transformIgnorePatterns,
     },
   ],

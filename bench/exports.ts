@@ -2,9 +2,17 @@
  * The builds the benchmarks measure: the app's web export (pointed at the
  * benchmark's own sandbox), its Android Hermes bundle, and the baseline's two.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { writeBaseline } from './baseline';
@@ -18,7 +26,16 @@ const HERMES_MAGIC = 0x1f1903c103bc1fc6n;
 export interface BundleSizes {
   webJs?: number;
   webJsGzip?: number;
+  /** The scripts index.html loads, before anything is drawn. */
+  firstChunkJs?: number;
+  firstChunkJsGzip?: number;
+  /** Font files of the web export. */
+  webFonts?: number;
+  /** Every other asset of the web export (images, the favicon, fonts excluded). */
+  webOtherAssets?: number;
   androidHermes?: number;
+  /** Fonts of the Android export plus those expo-font's config plugin builds into the app. */
+  androidFonts?: number;
 }
 
 function expoExport(cwd: string, platform: 'web' | 'android', out: string, host: string): void {
@@ -43,6 +60,8 @@ export interface Builds {
   appAndroid?: string;
   baselineWeb: string;
   baselineAndroid?: string;
+  /** The app as it was at an earlier commit, built the same way. */
+  before?: { commit: string; dir: string; web: string; android?: string };
 }
 
 /**
@@ -57,8 +76,10 @@ export function prepareBuilds(options: {
   /** "build" makes missing (or, with `fresh`, all) Android bundles; "existing" only uses them. */
   android: 'build' | 'existing';
   log: (line: string) => void;
+  /** An earlier commit of the app to build and measure beside it, when git has it. */
+  beforeCommit?: string;
 }): Builds {
-  const { sandboxHost, fresh, android, log } = options;
+  const { sandboxHost, fresh, android, log, beforeCommit } = options;
   const appWeb = join(WORK, 'web');
   const stamp = join(appWeb, 'bench-host.txt');
   const stampOk = existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === sandboxHost;
@@ -93,7 +114,85 @@ export function prepareBuilds(options: {
     builds.appAndroid = join(ROOT, 'dist-android');
   }
   if (existsSync(join(baselineAndroid, 'metadata.json'))) builds.baselineAndroid = baselineAndroid;
+  if (beforeCommit) {
+    const before = prepareBefore(beforeCommit, sandboxHost, fresh, android === 'build', log);
+    if (before) builds.before = before;
+  }
   return builds;
+}
+
+// Metro of an extracted tree looks for modules in the repository's node_modules.
+const BEFORE_METRO = `const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const root = path.resolve(__dirname, '../../../..');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [path.join(root, 'node_modules')];
+config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
+module.exports = config;
+`;
+
+/**
+ * The app's tree at `commit` (git archive) under bench/.work/before, built
+ * from the repository's own node_modules; undefined when git lacks the commit.
+ */
+function prepareBefore(
+  commit: string,
+  sandboxHost: string,
+  fresh: boolean,
+  android: boolean,
+  log: (line: string) => void,
+): Builds['before'] {
+  let full: string;
+  try {
+    full = execFileSync('git', ['rev-parse', '--verify', `${commit}^{commit}`], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+  } catch {
+    log(`commit ${commit} is not in this clone: no "before" figures`);
+    return undefined;
+  }
+  const base = join(WORK, 'before');
+  const dir = join(base, 'src');
+  const stamp = join(base, 'commit.txt');
+  const same = existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === full;
+  if (fresh || !same) {
+    rmSync(base, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+    const tar = execFileSync('git', ['archive', '--format=tar', full], {
+      cwd: ROOT,
+      maxBuffer: 1 << 30,
+    });
+    execFileSync('tar', ['-x', '-C', dir], { input: tar });
+    // A metro.config.js of the tree's own would look for node_modules beside it.
+    writeFileSync(join(dir, 'metro.config.js'), BEFORE_METRO);
+    writeFileSync(stamp, full + '\n');
+  }
+  const web = join(base, 'web');
+  const webStamp = join(web, 'bench-host.txt');
+  if (
+    fresh ||
+    !same ||
+    !existsSync(webStamp) ||
+    readFileSync(webStamp, 'utf8').trim() !== sandboxHost
+  ) {
+    log(`building the web export of ${commit}`);
+    expoExport(dir, 'web', web, sandboxHost);
+    writeFileSync(webStamp, sandboxHost + '\n');
+  }
+  const androidDir = join(base, 'android');
+  if (android && (fresh || !same || !existsSync(join(androidDir, 'metadata.json')))) {
+    log(`building the Android bundle of ${commit}`);
+    expoExport(dir, 'android', androidDir, 'portal.orvel.edu');
+  }
+  return {
+    commit,
+    dir,
+    web,
+    android: existsSync(join(androidDir, 'metadata.json')) ? androidDir : undefined,
+  };
 }
 
 /** Every JS file of a web export, raw and gzip (level 9), summed. */
@@ -121,11 +220,88 @@ export function androidSize(exportDir: string): number {
   return statSync(file).size;
 }
 
-export function sizesOf(web: string, android: string | undefined): BundleSizes {
+const FONT = /\.(ttf|otf|woff2?)$/i;
+
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+const sizeOf = (file: string) => statSync(file).size;
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+
+/** The scripts index.html names: what the browser runs before the first drawing. */
+export function firstChunk(exportDir: string): { raw: number; gzip: number } {
+  const html = readFileSync(join(exportDir, 'index.html'), 'utf8');
+  let raw = 0;
+  let gzip = 0;
+  for (const match of html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)) {
+    const bytes = readFileSync(join(exportDir, decodeURI(match[1]).replace(/^\//, '')));
+    raw += bytes.byteLength;
+    gzip += gzipSync(bytes, { level: 9 }).byteLength;
+  }
+  return { raw, gzip };
+}
+
+/** Fonts that expo-font's config plugin embeds in the native app, from the project's config. */
+export function embeddedFonts(projectDir: string): string[] {
+  const cli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  const out = execFileSync(process.execPath, [cli, 'config', '--json', '--type', 'prebuild'], {
+    cwd: projectDir,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_PORTAL_HOST: 'portal.orvel.edu' },
+  });
+  const plugins = (JSON.parse(out) as { plugins?: unknown[] }).plugins ?? [];
+  return plugins.flatMap((plugin) => {
+    if (!Array.isArray(plugin) || plugin[0] !== 'expo-font') return [];
+    const fonts = (plugin[1] as { fonts?: unknown[] } | undefined)?.fonts ?? [];
+    return fonts.filter((f): f is string => typeof f === 'string').map((f) => join(projectDir, f));
+  });
+}
+
+export function sizesOf(
+  web: string,
+  android: string | undefined,
+  projectDir?: string,
+): BundleSizes {
   const { raw, gzip } = webSizes(web);
+  const first = firstChunk(web);
+  const assets = filesUnder(join(web, 'assets')).filter((f) => !f.endsWith('.gz'));
+  const androidAssets = android ? filesUnder(join(android, 'assets')) : [];
+  const embedded = projectDir ? embeddedFonts(projectDir) : [];
   return {
     webJs: raw,
     webJsGzip: gzip,
+    firstChunkJs: first.raw,
+    firstChunkJsGzip: first.gzip,
+    webFonts: sum(assets.filter((f) => FONT.test(f)).map(sizeOf)),
+    webOtherAssets: sum(assets.filter((f) => !FONT.test(f)).map(sizeOf)),
     androidHermes: android ? androidSize(android) : undefined,
+    androidFonts: android
+      ? sum([...androidAssets.filter((f) => isFontAsset(android, f)), ...embedded].map(sizeOf))
+      : undefined,
   };
+}
+
+/** Android export assets carry no extension; metadata.json names each one's type. */
+function isFontAsset(exportDir: string, file: string): boolean {
+  const metadata = JSON.parse(readFileSync(join(exportDir, 'metadata.json'), 'utf8')) as {
+    fileMetadata?: { android?: { assets?: { path: string; ext: string }[] } };
+  };
+  const path = relative(exportDir, file);
+  const entry = metadata.fileMetadata?.android?.assets?.find((a) => a.path === path);
+  return entry !== undefined ? FONT.test(`.${entry.ext}`) : FONT.test(extname(file));
+}
+
+const COMPRESSED = /\.(js|html|css|json|map|svg|ttf|otf)$/i;
+
+/** Writes a gzip -9 copy beside each compressible file, as a host serving compressed files would. */
+export function precompress(exportDir: string): void {
+  for (const file of filesUnder(exportDir)) {
+    if (!COMPRESSED.test(file)) continue;
+    writeFileSync(file + '.gz', gzipSync(readFileSync(file), { level: 9 }));
+  }
 }

@@ -4,7 +4,11 @@
  * report and writes bench/results.md. `npm run bench -- --smoke` runs each
  * benchmark a few times on the builds at hand and writes nothing.
  *
- * Ports: BENCH_PORT (8990) for the sandbox, the two next ones for the web exports.
+ * Ports: BENCH_PORT (8990) for the sandbox, the three next ones for the web
+ * exports (the app, the baseline, the app at BENCH_BEFORE).
+ * BENCH_BEFORE (default 563e222, the last commit before the start-up work) is
+ * built from git and measured beside the app (a smoke run only when it is
+ * set); BENCH_BEFORE=none skips it.
  */
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -14,19 +18,26 @@ import { join } from 'node:path';
 import { demoPassword } from '../sandbox/accounts';
 import { startSandbox } from '../sandbox/server';
 import { launchChromium } from './browser';
-import { prepareBuilds, ROOT, sizesOf } from './exports';
+import { precompress, prepareBuilds, ROOT, sizesOf } from './exports';
 import { measureFailover } from './failover';
 import { measureMenuFilter } from './menuFilter';
 import { renderReport, type Results } from './report';
 import { measurePath, preflightCacheCheck, type PathResult, type PathSetting } from './signinPath';
 import { serveExport } from './staticServer';
-import { measureStartup } from './startup';
+import { measureStartup, THROTTLED, type StartupTarget } from './startup';
 
 const smoke = process.argv.includes('--smoke');
 const port = Number(process.env.BENCH_PORT ?? 8990);
 const runs = smoke ? 2 : 10;
 const delays = smoke ? [100] : [100, 300];
 const log = (line: string) => console.error(`[bench] ${line}`);
+// A smoke run measures the earlier commit only when asked to.
+const beforeCommit =
+  process.env.BENCH_BEFORE === 'none'
+    ? undefined
+    : (process.env.BENCH_BEFORE ?? (smoke ? undefined : '563e222'));
+// Both Material Symbols styles draw on the login form.
+const ICON_FAMILIES = ['MaterialSymbolsOutlined', 'MaterialSymbolsFilled'];
 
 function git(...args: string[]): string {
   try {
@@ -48,7 +59,11 @@ async function main(): Promise<void> {
     fresh: !smoke,
     android: smoke ? 'existing' : 'build',
     log,
+    beforeCommit,
   });
+  for (const dir of [builds.appWeb, builds.baselineWeb, builds.before?.web]) {
+    if (dir) precompress(dir);
+  }
   const account = { identity: 'student@orvel.test', password: demoPassword() };
 
   log('menu filter');
@@ -57,6 +72,7 @@ async function main(): Promise<void> {
   const sandbox = await startSandbox({ port });
   const appWeb = await serveExport(builds.appWeb, port + 1);
   const baselineWeb = await serveExport(builds.baselineWeb, port + 2);
+  const beforeWeb = builds.before ? await serveExport(builds.before.web, port + 3) : undefined;
   const browser = await launchChromium();
   try {
     log('fail-over');
@@ -70,13 +86,27 @@ async function main(): Promise<void> {
         paths.push(await measurePath(setting, kind, delayMs, runs));
       }
     }
+    const beforePaths: PathResult[] = [];
+    if (beforeWeb) {
+      const beforeSetting = { ...setting, appOrigin: beforeWeb.origin };
+      for (const kind of ['password', 'fingerprint'] as const) {
+        log(`${kind} sign-in of ${beforeCommit}, D = 100 ms`);
+        beforePaths.push(await measurePath(beforeSetting, kind, 100, runs));
+      }
+    }
     const preflightCache = await preflightCacheCheck(setting);
 
-    log('start-up');
-    const startup = {
-      app: await measureStartup(browser, appWeb.origin, runs),
-      baseline: await measureStartup(browser, baselineWeb.origin, runs),
-    };
+    const targets: StartupTarget[] = [
+      { name: 'app', origin: appWeb.origin, iconFamilies: ICON_FAMILIES },
+      { name: 'baseline', origin: baselineWeb.origin, iconFamilies: [] },
+      ...(beforeWeb
+        ? [{ name: 'before', origin: beforeWeb.origin, iconFamilies: ICON_FAMILIES }]
+        : []),
+    ];
+    log('start-up, loopback');
+    const loopback = await measureStartup(browser, targets, runs);
+    log(`start-up, ${THROTTLED.name}`);
+    const throttled = await measureStartup(browser, targets, runs, THROTTLED);
 
     const results: Results = {
       machine: [
@@ -88,16 +118,21 @@ async function main(): Promise<void> {
       date: new Date().toISOString(),
       commands: [
         'npm run bench',
-        `expo export --platform web / android (EXPO_OFFLINE=1; the app's web export for localhost:${port}, its Android bundle for portal.orvel.edu; the baseline in bench/.work/baseline)`,
+        `expo export --platform web / android (EXPO_OFFLINE=1; the app's web export for localhost:${port}, its Android bundle for portal.orvel.edu; the baseline in bench/.work/baseline${beforeCommit ? `; commit ${beforeCommit} by git archive in bench/.work/before` : ''})`,
       ],
       smoke,
       paths,
+      beforePaths,
+      before: builds.before?.commit,
       preflightCache,
       failover,
-      startup,
+      startup: { loopback, throttled, throttledName: THROTTLED.name },
       sizes: {
-        app: sizesOf(builds.appWeb, builds.appAndroid),
+        app: sizesOf(builds.appWeb, builds.appAndroid, ROOT),
         baseline: sizesOf(builds.baselineWeb, builds.baselineAndroid),
+        before: builds.before
+          ? sizesOf(builds.before.web, builds.before.android, builds.before.dir)
+          : undefined,
       },
       filter,
     };
@@ -110,6 +145,7 @@ async function main(): Promise<void> {
     log(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     await browser.close();
+    await beforeWeb?.close();
     await baselineWeb.close();
     await appWeb.close();
     await sandbox.close();

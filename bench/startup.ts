@@ -1,22 +1,55 @@
 /**
- * Cold start of a web export in a fresh Chromium context (empty HTTP and code
- * caches) to an interactive login form: the identity field and an enabled,
- * laid-out "Sign in" button, at the first animation frame after they appear.
+ * Cold start of web exports in fresh Chromium contexts (empty HTTP and code
+ * caches), the exports taking turns run by run: to an interactive login form
+ * (the identity field and an enabled, laid-out "Sign in" button) and to its
+ * icons drawn (every icon font the export names loaded), each at the first
+ * animation frame after it holds. On loopback, or over a throttled network.
  */
 import type { Browser } from '@playwright/test';
 
-import { addPageScript, freshContext } from './browser';
+import { freshContext } from './browser';
 import { summarise, type Summary } from './stats';
+
+export interface StartupTarget {
+  name: string;
+  origin: string;
+  /** Font families the login form draws icons in; none for an export without icons. */
+  iconFamilies: string[];
+}
+
+export interface NetworkProfile {
+  name: string;
+  /** Round-trip time added to every request, in ms. */
+  rttMs: number;
+  /** Bits per second each way. */
+  bitsPerSecond: number;
+}
+
+export const THROTTLED: NetworkProfile = {
+  name: '10 Mbit/s, 40 ms RTT',
+  rttMs: 40,
+  bitsPerSecond: 10e6,
+};
+
+export interface StartupResult {
+  form: Summary;
+  icons: Summary;
+  /** Bytes over the wire for the load (Resource Timing's transferSize, the document included). */
+  transferred: Summary;
+}
 
 declare global {
   interface Window {
-    __benchFormReady?: number;
+    __benchStartup?: { form?: number; icons?: number };
   }
 }
 
-function watchForForm(): void {
+/** Runs in the top frame before the app; `families` is set by the init script. */
+function watchStartup(families: string[]): void {
   if (window !== window.top) return;
-  const ready = () => {
+  const marks: { form?: number; icons?: number } = {};
+  window.__benchStartup = marks;
+  const formReady = () => {
     const button = document.querySelector('[data-testid="loginButton"]');
     const field = document.querySelector('[data-testid="identityField"]');
     return (
@@ -26,40 +59,98 @@ function watchForForm(): void {
       button.getBoundingClientRect().height > 0
     );
   };
-  const observer = new MutationObserver(() => {
-    if (!ready()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      window.__benchFormReady = performance.now();
+  const loaded = (family: string) => {
+    let found = false;
+    document.fonts.forEach((face) => {
+      if (face.family.replace(/["']/g, '') === family && face.status === 'loaded') found = true;
     });
-  });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
+    return found;
+  };
+  // Checked at every frame: the form's frame, then the frame its glyphs are drawn in.
+  const tick = () => {
+    if (marks.form === undefined && formReady()) marks.form = performance.now();
+    if (marks.form !== undefined && families.every(loaded)) {
+      marks.icons = performance.now();
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
 }
 
-/** Milliseconds from navigation start to the interactive form, one fresh context per run. */
+async function loadOnce(
+  browser: Browser,
+  target: StartupTarget,
+  profile: NetworkProfile | undefined,
+): Promise<{ form: number; icons: number; transferred: number }> {
+  const context = await freshContext(browser);
+  try {
+    await context.addInitScript({
+      content: `globalThis.__name ??= (f) => f;\n(${watchStartup.toString()})(${JSON.stringify(target.iconFamilies)});`,
+    });
+    const page = await context.newPage();
+    if (profile) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: profile.rttMs,
+        downloadThroughput: profile.bitsPerSecond / 8,
+        uploadThroughput: profile.bitsPerSecond / 8,
+      });
+    }
+    await page.goto(target.origin + '/', { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      () => {
+        const marks = window.__benchStartup;
+        return marks?.icons !== undefined ? marks : undefined;
+      },
+      null,
+      { timeout: 60_000 },
+    );
+    const marks = (await handle.jsonValue()) as { form: number; icons: number };
+    // The form does take input.
+    await page.getByTestId('identityField').fill('student@orvel.test');
+    const transferred = await page.evaluate(() =>
+      [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ].reduce((sum, e) => sum + (e as PerformanceResourceTiming).transferSize, 0),
+    );
+    return { ...marks, transferred };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Each target `runs` times, the targets taking turns, after one warm-up load each. */
 export async function measureStartup(
   browser: Browser,
-  origin: string,
+  targets: StartupTarget[],
   runs: number,
-): Promise<Summary> {
-  const times: number[] = [];
-  // One load more than measured: the first also warms the server and the OS file cache.
+  profile?: NetworkProfile,
+): Promise<Map<string, StartupResult>> {
+  const samples = new Map(
+    targets.map((t) => [
+      t.name,
+      { form: [] as number[], icons: [] as number[], bytes: [] as number[] },
+    ]),
+  );
+  // One round more than measured: the first also warms the servers and the OS file cache.
   for (let i = 0; i <= runs; i++) {
-    const context = await freshContext(browser);
-    try {
-      await addPageScript(context, watchForForm);
-      const page = await context.newPage();
-      await page.goto(origin + '/', { waitUntil: 'commit' });
-      const handle = await page.waitForFunction(() => window.__benchFormReady, null, {
-        timeout: 60_000,
-      });
-      const ms = (await handle.jsonValue()) as number;
-      // The form does take input.
-      await page.getByTestId('identityField').fill('student@orvel.test');
-      if (i > 0) times.push(ms);
-    } finally {
-      await context.close();
+    for (const target of targets) {
+      const run = await loadOnce(browser, target, profile);
+      if (i === 0) continue;
+      const s = samples.get(target.name)!;
+      s.form.push(run.form);
+      s.icons.push(run.icons);
+      s.bytes.push(run.transferred);
     }
   }
-  return summarise(times);
+  return new Map(
+    [...samples].map(([name, s]) => [
+      name,
+      { form: summarise(s.form), icons: summarise(s.icons), transferred: summarise(s.bytes) },
+    ]),
+  );
 }

@@ -1,4 +1,4 @@
-/** Serves a web export on loopback as scripts/serve-web.ts does, plus an empty page for probes. */
+/** Serves a web export on loopback, compressed, plus an empty page for probes. */
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { existsSync } from 'node:fs';
@@ -15,7 +15,8 @@ export const BLANK_PATH = '/__bench/blank';
 export async function serveExport(root: string, port: number): Promise<StaticServer> {
   if (!existsSync(join(root, 'index.html'))) throw new Error(`No web export in ${root}.`);
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  await app.register(fastifyStatic, { root, wildcard: false });
+  // As a real host would: gzip copies written by precompress() go out to browsers that accept them.
+  await app.register(fastifyStatic, { root, wildcard: false, preCompressed: true });
   app.get(BLANK_PATH, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send('<!doctype html><title>probe</title>'),
   );

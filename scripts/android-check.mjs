@@ -572,6 +572,15 @@ async function checkGenerated(dir) {
       return balance('{', '}') && balance('(', ')') ? null : 'unbalanced braces or parentheses';
     },
   );
+
+  await fact('the icon fonts are built into the app under their family names', () => {
+    const missing = ['MaterialSymbolsOutlined', 'MaterialSymbolsFilled'].filter((family) => {
+      const built = path.join(main, 'assets/fonts', `${family}.ttf`);
+      const source = path.join(ROOT, 'assets/fonts', `${family}.ttf`);
+      return !fs.existsSync(built) || !fs.readFileSync(built).equals(fs.readFileSync(source));
+    });
+    return missing.length ? `missing or different: ${missing.join(', ')}` : null;
+  });
 }
 
 /** Every source file that renders react-native-webview carries the hardening props. */

@@ -3,6 +3,7 @@
 // `scripts/iconGlyphs.ts` to write the app's glyph table and by the test that
 // checks that table against the fonts the app ships.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 type Tables = Map<string, { offset: number; length: number }>;
 
@@ -191,4 +192,24 @@ export const iconFontFiles = {
 
 export function readIconFont(style: keyof typeof iconFontFiles): Buffer {
   return readFileSync(require.resolve(iconFontFiles[style]));
+}
+
+/** The subsets of those fonts that the app ships, written by `scripts/subsetIconFonts.ts`. */
+export const iconFontAssets = {
+  outlined: 'assets/fonts/MaterialSymbolsOutlined.ttf',
+  filled: 'assets/fonts/MaterialSymbolsFilled.ttf',
+} as const;
+
+export function readIconFontAsset(style: keyof typeof iconFontAssets): Buffer {
+  return readFileSync(join(__dirname, '..', iconFontAssets[style]));
+}
+
+/** Whether a glyph has an outline of its own (a non-empty `glyf` entry). */
+export function glyphHasOutline(font: Buffer, glyph: number): boolean {
+  const all = tables(font);
+  const longOffsets = font.readInt16BE(table(font, all, 'head') + 50) === 1;
+  const loca = table(font, all, 'loca');
+  const at = (index: number) =>
+    longOffsets ? font.readUInt32BE(loca + 4 * index) : 2 * font.readUInt16BE(loca + 2 * index);
+  return at(glyph + 1) > at(glyph);
 }

@@ -7,7 +7,6 @@ import {
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,7 +14,8 @@ import { listenForPortalLinks, portalLinkInbox } from '../links/portalLinks';
 import { incomingLinks } from '../platform/links';
 import { LoginPage } from '../signin/LoginPage';
 import { DashboardPage } from '../workspace/DashboardPage';
-import { paperIconSettings, useIconFonts } from './icons';
+import { paperIconSettings } from './icons';
+import { loadIconFonts } from './loadIconFonts';
 import type { AppNavigation } from './navigation';
 import { navigationTheme, orvelTheme } from './theme';
 
@@ -23,6 +23,8 @@ export const APP_TITLE = 'Orvel Portal 2.0';
 
 type Routes = { Login: undefined; Dashboard: undefined };
 const Stack = createNativeStackNavigator<Routes>();
+
+loadIconFonts();
 
 /** Route changes replace the screen shown; nothing stacks on the login screen. */
 function useAppNavigation(): AppNavigation {
@@ -46,35 +48,27 @@ function DashboardRoute() {
 
 /** The application: its title, theme and the login screen as the only route at start. */
 export function OrvelPortalApp() {
-  const fontsReady = useIconFonts();
   // Portal links reach the inbox from the start; the workspace takes them after sign-in.
   useEffect(() => listenForPortalLinks(incomingLinks, portalLinkInbox()), []);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <SafeAreaProvider>
       {/* Dark bar icons over the light screens, also with the phone in dark mode. */}
       <StatusBar style="dark" />
-      <SafeAreaProvider>
-        <PaperProvider theme={orvelTheme} settings={paperIconSettings}>
-          {fontsReady ? (
-            <NavigationContainer
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <Stack.Navigator
-                initialRouteName="Login"
-                screenOptions={{
-                  headerShown: false,
-                  title: APP_TITLE,
-                  contentStyle: { backgroundColor: orvelTheme.colors.background },
-                }}
-              >
-                <Stack.Screen name="Login" component={LoginRoute} />
-                <Stack.Screen name="Dashboard" component={DashboardRoute} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          ) : null}
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+      <PaperProvider theme={orvelTheme} settings={paperIconSettings}>
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+          <Stack.Navigator
+            initialRouteName="Login"
+            screenOptions={{
+              headerShown: false,
+              title: APP_TITLE,
+              contentStyle: { backgroundColor: orvelTheme.colors.background },
+            }}
+          >
+            <Stack.Screen name="Login" component={LoginRoute} />
+            <Stack.Screen name="Dashboard" component={DashboardRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }

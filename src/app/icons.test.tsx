@@ -2,7 +2,13 @@ import { render, screen } from '@testing-library/react-native';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { iconCodepoints, readCmap, readIconFont } from '../../scripts/iconFont';
+import {
+  glyphHasOutline,
+  iconCodepoints,
+  readCmap,
+  readIconFont,
+  readIconFontAsset,
+} from '../../scripts/iconFont';
 import { mobileMenuCatalogue } from '../catalogue';
 import { AppIcon, iconGlyphs, isIconName, paperIconSource } from './icons';
 
@@ -55,6 +61,22 @@ describe('icon glyphs', () => {
       expect(readCmap(font).has(code)).toBe(true);
     }
   });
+
+  it.each(['outlined', 'filled'] as const)(
+    'the shipped %s subset draws every named icon',
+    (style) => {
+      // Run scripts/subsetIconFonts.ts after adding an icon.
+      const subset = readIconFontAsset(style);
+      const cmap = readCmap(subset);
+      const missing = Object.entries(iconGlyphs).filter(([, code]) => {
+        const glyph = cmap.get(code);
+        return glyph === undefined || !glyphHasOutline(subset, glyph);
+      });
+      expect(missing).toEqual([]);
+      // Only the named glyphs: a full font would pass the check above too.
+      expect(subset.byteLength).toBeLessThan(32 * 1024);
+    },
+  );
 
   it('covers every catalogue icon', () => {
     const missing = mobileMenuCatalogue.filter((row) => !isIconName(row.icon.name));

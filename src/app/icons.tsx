@@ -1,38 +1,11 @@
-import { MaterialSymbols_400Regular } from '@expo-google-fonts/material-symbols/400Regular';
-import { MaterialSymbols_400Regular_Filled } from '@expo-google-fonts/material-symbols/400Regular_Filled';
-import createIconSet from '@expo/vector-icons/createIconSet';
-import { useFonts } from 'expo-font';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
 
+import { iconFontFamily } from './iconFontFamily';
 import { iconGlyphs, type IconName, type IconStyle } from './iconGlyphs';
 
 export { iconGlyphs, type IconName, type IconStyle, type MaterialIcon } from './iconGlyphs';
-
-// Android loads TTF/OTF but not woff2, so both styles ship as the package's TTFs.
-const fontFamily: Record<IconStyle, string> = {
-  outlined: 'MaterialSymbolsOutlined',
-  filled: 'MaterialSymbolsFilled',
-};
-
-// One icon set per style over the same name-to-codepoint map.
-const iconSets = {
-  outlined: createIconSet(iconGlyphs, fontFamily.outlined, MaterialSymbols_400Regular),
-  filled: createIconSet(iconGlyphs, fontFamily.filled, MaterialSymbols_400Regular_Filled),
-};
-
-/** The icon fonts by family name, for `useFonts`. */
-export const iconFonts = { ...iconSets.outlined.font, ...iconSets.filled.font };
-
-/**
- * True once the icon fonts have loaded, or failed to: a missing font costs
- * the glyphs, not the whole app.
- */
-export function useIconFonts(): boolean {
-  const [loaded, error] = useFonts(iconFonts);
-  return loaded || error != null;
-}
 
 export function isIconName(name: string): name is IconName {
   return Object.prototype.hasOwnProperty.call(iconGlyphs, name);
@@ -56,12 +29,8 @@ export function AppIcon({
   testID,
   allowFontScaling = false,
 }: AppIconProps) {
-  const Icon = iconSets[style];
   return (
-    <Icon
-      name={name}
-      size={size}
-      color={color}
+    <Text
       testID={testID}
       selectable={false}
       // A glyph is decoration: it never becomes part of a control's accessible name.
@@ -69,8 +38,13 @@ export function AppIcon({
       importantForAccessibility="no-hide-descendants"
       aria-hidden
       allowFontScaling={allowFontScaling}
-      style={[styles.glyph, { lineHeight: size, width: size }]}
-    />
+      style={[
+        styles.glyph,
+        { fontFamily: iconFontFamily[style], fontSize: size, lineHeight: size, width: size, color },
+      ]}
+    >
+      {String.fromCodePoint(iconGlyphs[name])}
+    </Text>
   );
 }
 

@@ -1,4 +1,6 @@
+import { generateSchemeColors } from '../../scripts/schemeRoles';
 import { argbToCss } from './colors';
+import { schemeColors } from './schemeColors';
 import { inputLook, navigationTheme, orvelTheme } from './theme';
 
 describe('theme', () => {
@@ -11,6 +13,11 @@ describe('theme', () => {
     // Roles the generator derives from the seed are green-tinted, not Paper's default purple.
     expect(orvelTheme.colors.primaryContainer).not.toBe('rgba(234, 221, 255, 1)');
     expect(navigationTheme.colors.background).toBe('#F5F8F6');
+  });
+
+  it('ships the colours the generator makes from the seed', () => {
+    // Run scripts/schemeColors.ts after changing the seed or the generator.
+    expect(schemeColors).toEqual(generateSchemeColors());
   });
 
   it('draws text fields white with a rounded outline that turns green when focused', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, HelperText, Snackbar, Switch, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -30,6 +30,9 @@ function run(action: () => Promise<void>): void {
 
 const SWITCH_TITLE = 'Enable fingerprint login on this phone';
 
+// The same element at every drawing: React passes over it.
+const brandHeader = <BrandHeader />;
+
 function useText(controller: TextController): string {
   return useSyncExternalStore(controller.addListener, () => controller.text);
 }
@@ -46,8 +49,6 @@ export function LoginPage({ navigation }: Props) {
       }),
   );
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const identity = useText(state.identityController);
-  const password = useText(state.passwordController);
   const passwordRef = useRef<PortalTextInputHandle>(null);
 
   useEffect(() => {
@@ -61,7 +62,7 @@ export function LoginPage({ navigation }: Props) {
     <SafeAreaView style={styles.safeArea}>
       <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
         <View style={styles.content}>
-          <BrandHeader />
+          {brandHeader}
           <View style={styles.gap28} />
           <Card mode="outlined" style={styles.card}>
             <View style={styles.cardBody}>
@@ -72,51 +73,20 @@ export function LoginPage({ navigation }: Props) {
               </Text>
               <View style={styles.gap20} />
               <CredentialsForm>
-                <PortalTextInput
-                  testID="identityField"
-                  label="Email, matric number or portal ID"
-                  left={decorativeFieldIcon('person')}
-                  value={identity}
-                  onChangeText={state.identityController.setText}
+                <IdentityField
+                  state={state}
                   error={snap.identityError !== undefined}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  // Password managers and Android Autofill fill the pair.
-                  autoComplete="username"
-                  textContentType="username"
-                  importantForAutofill="yes"
-                  returnKeyType="next"
-                  submitBehavior="submit"
-                  onSubmitEditing={() => passwordRef.current?.focus()}
+                  passwordRef={passwordRef}
                 />
                 {snap.identityError !== undefined ? (
                   <HelperText type="error">{snap.identityError}</HelperText>
                 ) : null}
                 <View style={styles.gap14} />
-                <PortalTextInput
-                  ref={passwordRef}
-                  testID="passwordField"
-                  label="Password"
-                  left={decorativeFieldIcon('lock')}
-                  right={
-                    <TextInput.Icon
-                      icon={snap.obscurePassword ? 'visibility:filled' : 'visibility_off:filled'}
-                      accessibilityLabel={snap.obscurePassword ? 'Show password' : 'Hide password'}
-                      onPress={state.toggleObscurePassword}
-                    />
-                  }
-                  value={password}
-                  onChangeText={state.passwordController.setText}
-                  secureTextEntry={snap.obscurePassword}
+                <PasswordField
+                  state={state}
                   error={snap.passwordError !== undefined}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="current-password"
-                  textContentType="password"
-                  importantForAutofill="yes"
-                  returnKeyType="done"
-                  // Stays live while busy: a second sign-in may start beside the first.
-                  onSubmitEditing={() => run(state.signIn)}
+                  obscure={snap.obscurePassword}
+                  passwordRef={passwordRef}
                 />
                 {snap.passwordError !== undefined ? (
                   <HelperText type="error">{snap.passwordError}</HelperText>
@@ -231,4 +201,72 @@ const styles = StyleSheet.create({
   gap18: { height: 18 },
   gap20: { height: 20 },
   gap28: { height: 28 },
+});
+
+interface FieldProps {
+  readonly state: LoginPageState;
+  readonly error: boolean;
+  readonly passwordRef: RefObject<PortalTextInputHandle | null>;
+}
+
+// The fields read their own text and are kept apart from the rest of the
+// page, so that typing, or the page turning busy, does not redraw both.
+
+const IdentityField = memo(function IdentityField({ state, error, passwordRef }: FieldProps) {
+  const value = useText(state.identityController);
+  return (
+    <PortalTextInput
+      testID="identityField"
+      label="Email, matric number or portal ID"
+      left={decorativeFieldIcon('person')}
+      value={value}
+      onChangeText={state.identityController.setText}
+      error={error}
+      autoCapitalize="none"
+      autoCorrect={false}
+      // Password managers and Android Autofill fill the pair.
+      autoComplete="username"
+      textContentType="username"
+      importantForAutofill="yes"
+      returnKeyType="next"
+      submitBehavior="submit"
+      onSubmitEditing={() => passwordRef.current?.focus()}
+    />
+  );
+});
+
+const PasswordField = memo(function PasswordField({
+  state,
+  error,
+  obscure,
+  passwordRef,
+}: FieldProps & { readonly obscure: boolean }) {
+  const value = useText(state.passwordController);
+  return (
+    <PortalTextInput
+      ref={passwordRef}
+      testID="passwordField"
+      label="Password"
+      left={decorativeFieldIcon('lock')}
+      right={
+        <TextInput.Icon
+          icon={obscure ? 'visibility:filled' : 'visibility_off:filled'}
+          accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+          onPress={state.toggleObscurePassword}
+        />
+      }
+      value={value}
+      onChangeText={state.passwordController.setText}
+      secureTextEntry={obscure}
+      error={error}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="current-password"
+      textContentType="password"
+      importantForAutofill="yes"
+      returnKeyType="done"
+      // Stays live while busy: a second sign-in may start beside the first.
+      onSubmitEditing={() => run(state.signIn)}
+    />
+  );
 });

@@ -178,6 +178,31 @@ describe('signIn', () => {
     expect(snap().busy).toBe(false);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'with the switch %s readies the vault %i times while the portal answers',
+    async (on, times) => {
+      const { state, api, store, fill } = setUp();
+      const prepareWrite = jest.fn(async () => undefined);
+      Object.assign(store, { prepareWrite });
+      state.setEnableBiometric(on);
+      fill('ada', 'pw');
+      const login = deferred();
+      api.loginOutcome = () => login.promise;
+
+      const done = state.signIn();
+      await Promise.resolve();
+      expect(prepareWrite).toHaveBeenCalledTimes(times);
+      // Readying writes no entry: nothing is saved before the portal accepts.
+      expect(store.calls.filter((call) => call.op !== 'get')).toEqual([]);
+      login.resolve();
+      await done;
+      expect(prepareWrite).toHaveBeenCalledTimes(times);
+    },
+  );
+
   it('accepts a password of only spaces', async () => {
     const { state, api, fill } = setUp();
     fill('ada', '   ');
@@ -307,6 +332,17 @@ describe('signIn', () => {
 });
 
 describe('biometricLogin', () => {
+  it('has the saved token read under way when the screen is told it is busy', async () => {
+    const { state, store, snap } = setUp({ saved: true, answer: true });
+    const readsWhenBusy: number[] = [];
+    state.subscribe(() => {
+      if (snap().busy) readsWhenBusy.push(store.calls.filter((c) => c.key === TOKEN_KEY).length);
+    });
+    await state.biometricLogin();
+    // The screen's drawing of the busy state then overlaps the store's read.
+    expect(readsWhenBusy[0]).toBe(1);
+  });
+
   it('restores the saved session, proves it at /dashboard and moves on', async () => {
     const { state, api, auth, navigation, snap } = setUp({ saved: true });
     const prompt = deferred<boolean>();

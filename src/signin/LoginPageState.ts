@@ -21,7 +21,8 @@ export type LoginVault = Pick<
   | 'saveSession'
   | 'clearSession'
   | 'loadSessionWithBiometric'
->;
+> &
+  Partial<Pick<AuthVault, 'prepareSave'>>;
 
 export interface LoginSnackbar {
   readonly text: string;
@@ -146,7 +147,10 @@ export class LoginPageState {
     try {
       try {
         const api = this.deps.api();
-        await api.login(this.identityController.text.trim(), this.passwordController.text);
+        const login = api.login(this.identityController.text.trim(), this.passwordController.text);
+        // The store's key is made ready while the portal answers, not after.
+        if (this.getSnapshot().enableBiometric) void vault.prepareSave?.();
+        await login;
         const token = api.token;
         if (this.getSnapshot().enableBiometric && token) await vault.saveSession(token, api.user);
         if (!this.shown) return;
@@ -161,10 +165,13 @@ export class LoginPageState {
 
   readonly biometricLogin = async (): Promise<void> => {
     const { vault, navigation } = this.deps;
+    // The vault's read starts before the busy screen is drawn, so the two overlap;
+    // both happen before anything reaches the screen.
+    const loading = (async () => vault.loadSessionWithBiometric())();
     this.update({ busy: true, message: 'Waiting for phone security confirmation...' });
     try {
       try {
-        const session = await vault.loadSessionWithBiometric();
+        const session = await loading;
         if (!session) {
           throw new ApiException('No saved session found. Sign in once with your password first.');
         }

@@ -124,6 +124,21 @@ describe('AuthVault questions when a service is missing', () => {
   );
 });
 
+describe('AuthVault prepareSave', () => {
+  it('readies the store, and a store that cannot get ready leaves the report to the save', async () => {
+    const { vault, store } = vaultWith({});
+    const prepareWrite = jest.fn(async () => undefined);
+    Object.assign(store, { prepareWrite });
+    await vault.prepareSave();
+    expect(prepareWrite).toHaveBeenCalledTimes(1);
+
+    prepareWrite.mockRejectedValueOnce(new Error('no key'));
+    await expect(vault.prepareSave()).resolves.toBeUndefined();
+    // A store without the step is ready as it is.
+    await expect(vaultWith({}).vault.prepareSave()).resolves.toBeUndefined();
+  });
+});
+
 describe('AuthVault writes and deletes', () => {
   it('writes the token first, then the profile, and keeps only the last session', async () => {
     const { vault, store } = vaultWith({});

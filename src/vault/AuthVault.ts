@@ -45,6 +45,18 @@ export class AuthVault {
     }
   }
 
+  /**
+   * Readies the store for `saveSession` while the caller waits for something
+   * else; writes no entry and never fails (the save itself reports problems).
+   */
+  async prepareSave(): Promise<void> {
+    try {
+      await this.storage.prepareWrite?.();
+    } catch {
+      // saveSession meets the same problem and reports it.
+    }
+  }
+
   /** Token first: a failure between the writes leaves the token without its profile, which loads as an empty one. */
   async saveSession(token: string, user?: UserProfile | null): Promise<void> {
     await this.storage.setItem(TOKEN_KEY, token);

@@ -5,6 +5,7 @@ import { ApiException } from '../api/errors';
 import { renderWithProviders } from '../../test/render';
 import { deferred, settle, workspaceFixture } from '../../test/workspaceFixture';
 import { DashboardPage } from './DashboardPage';
+import { DashboardPageState } from './DashboardPageState';
 
 async function renderPage() {
   const fixture = workspaceFixture();
@@ -156,5 +157,27 @@ describe('DashboardPage', () => {
     expect(log).toEqual(['createWebSession /dashboard']);
     expect(shownWebView()?.props.source).toEqual({ uri: 'https://portal.test/session/2' });
     expect(progress()).toBeOnTheScreen();
+  });
+});
+
+describe('DashboardPage drawing', () => {
+  it("does not redraw the drawer for the portal's answers", async () => {
+    const buildDrawer = jest.spyOn(DashboardPageState.prototype, 'buildDrawer');
+    try {
+      const { first, controllers } = await renderPage();
+      const drawings = buildDrawer.mock.calls.length;
+      expect(drawings).toBeGreaterThan(0);
+
+      await act(async () => {
+        first.resolve('https://portal.test/session/1');
+        await settle();
+      });
+      await act(() => controllers[0].pageStarted('https://portal.test/session/1'));
+      await act(() => controllers[0].pageFinished('https://portal.test/dashboard'));
+      expect(shownWebView()).toBeOnTheScreen();
+      expect(buildDrawer).toHaveBeenCalledTimes(drawings);
+    } finally {
+      buildDrawer.mockRestore();
+    }
   });
 });

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import {
   ActivityIndicator,
   Appbar,
@@ -24,7 +23,14 @@ import {
   START_TITLE,
   type DashboardPageDeps,
 } from './DashboardPageState';
-import { EdgeSwipeArea, FocusScope, useCloseDrawerOnBack, WorkspaceDrawerContent } from './drawer';
+import {
+  EdgeSwipeArea,
+  FocusScope,
+  useCloseDrawerOnBack,
+  WorkspaceDrawer,
+  WorkspaceDrawerContent,
+  type WorkspaceDrawerContentProps,
+} from './drawer';
 import { fireAndForget } from './fireAndForget';
 
 export interface DashboardPageProps {
@@ -40,24 +46,25 @@ const WEB_EDGE_SWIPE_WIDTH = 16;
 
 /** The portal workspace: one portal page at a time, the app bar and the side drawer. */
 export function DashboardPage({ navigation, services }: DashboardPageProps) {
-  const [state] = useState(
-    () =>
-      new DashboardPageState({
-        api,
-        vault: authVault,
-        launcher,
-        createWebController,
-        navigation,
-        links: portalLinkInbox(),
-        ...services,
-      }),
-  );
-  // Before the first drawing reaches the screen: the start module opens here.
+  const [state] = useState(() => {
+    const made = new DashboardPageState({
+      api,
+      vault: authVault,
+      launcher,
+      createWebController,
+      navigation,
+      links: portalLinkInbox(),
+      ...services,
+    });
+    // The start module's web session is requested while the first drawing is made.
+    made.start();
+    return made;
+  });
+  // Before the first drawing reaches the screen.
   useLayoutEffect(() => {
     state.attach();
     return () => state.detach();
   }, [state]);
-  const { title, loading, notice } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   const refresh = () => fireAndForget(() => state.refreshPortal());
@@ -68,19 +75,16 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   useCloseDrawerOnBack(drawerOpen, closeDrawer);
 
-  const drawer = state.buildDrawer();
   return (
-    <Drawer
+    <WorkspaceDrawer
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={closeDrawer}
-      swipeEnabled
       swipeEdgeWidth={EDGE_SWIPE_WIDTH}
       renderDrawerContent={() => (
         <FocusScope inactive={!drawerOpen} autoFocus onEscape={closeDrawer} style={styles.fill}>
-          <WorkspaceDrawerContent
-            profile={drawer.profile}
-            title={drawer.title}
+          <DrawerBody
+            state={state}
             onOpenModule={(path, moduleTitle) => void state.openWebPath(path, moduleTitle)}
             onOpenInBrowser={openInBrowser}
             onSignOut={signOut}
@@ -91,29 +95,12 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
     >
       {/* Covered by the open drawer: out of the keyboard's path until it closes. */}
       <FocusScope inactive={drawerOpen} style={styles.fill}>
-        <Appbar.Header>
-          <Appbar.Action
-            icon={iconSource('menu')}
-            testID="drawerMenuButton"
-            accessibilityLabel="Open navigation menu"
-            onPress={openDrawer}
-          />
-          <Appbar.Content title={title} />
-          <Tooltip title="Refresh">
-            <Appbar.Action
-              icon={iconSource('refresh')}
-              accessibilityLabel="Refresh"
-              onPress={refresh}
-            />
-          </Tooltip>
-          <Tooltip title="Open in browser">
-            <Appbar.Action
-              icon={iconSource('open_in_new')}
-              accessibilityLabel="Open in browser"
-              onPress={openInBrowser}
-            />
-          </Tooltip>
-        </Appbar.Header>
+        <WorkspaceAppBar
+          state={state}
+          onOpenDrawer={openDrawer}
+          onRefresh={refresh}
+          onOpenInBrowser={openInBrowser}
+        />
         <View style={styles.fill}>
           <PortalBody
             state={state}
@@ -121,29 +108,95 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
             onOpenInBrowser={openInBrowser}
             onSignInAgain={signOut}
           />
-          {loading ? (
-            <View style={styles.progressLane} pointerEvents="none" testID="portalProgress">
-              <ProgressBar indeterminate style={styles.progress} />
-            </View>
-          ) : null}
+          <PortalProgress state={state} />
           <EdgeSwipeArea
             width={WEB_EDGE_SWIPE_WIDTH}
             onSwipe={openDrawer}
             testID="drawerEdgeSwipe"
           />
         </View>
-        {notice !== undefined ? (
-          <Snackbar
-            key={notice.id}
-            visible
-            onDismiss={state.dismissNotice}
-            testID="workspaceNotice"
-          >
-            {notice.text}
-          </Snackbar>
-        ) : null}
+        <WorkspaceNotice state={state} />
       </FocusScope>
-    </Drawer>
+    </WorkspaceDrawer>
+  );
+}
+
+// Each part of the screen reads only what it draws, so an answer that changes
+// one of them (the controller, the progress) redraws that part alone.
+
+function useTitle(state: DashboardPageState): string {
+  return useSyncExternalStore(state.subscribe, () => state.title);
+}
+
+interface WorkspaceAppBarProps {
+  state: DashboardPageState;
+  onOpenDrawer: () => void;
+  onRefresh: () => void;
+  onOpenInBrowser: () => void;
+}
+
+function WorkspaceAppBar({
+  state,
+  onOpenDrawer,
+  onRefresh,
+  onOpenInBrowser,
+}: WorkspaceAppBarProps) {
+  const title = useTitle(state);
+  return (
+    <Appbar.Header>
+      <Appbar.Action
+        icon={iconSource('menu')}
+        testID="drawerMenuButton"
+        accessibilityLabel="Open navigation menu"
+        onPress={onOpenDrawer}
+      />
+      <Appbar.Content title={title} />
+      <Tooltip title="Refresh">
+        <Appbar.Action
+          icon={iconSource('refresh')}
+          accessibilityLabel="Refresh"
+          onPress={onRefresh}
+        />
+      </Tooltip>
+      <Tooltip title="Open in browser">
+        <Appbar.Action
+          icon={iconSource('open_in_new')}
+          accessibilityLabel="Open in browser"
+          onPress={onOpenInBrowser}
+        />
+      </Tooltip>
+    </Appbar.Header>
+  );
+}
+
+type DrawerBodyProps = Omit<WorkspaceDrawerContentProps, 'profile' | 'title'> & {
+  state: DashboardPageState;
+};
+
+/** The drawer's contents, made afresh from `buildDrawer` at each of its drawings. */
+function DrawerBody({ state, ...actions }: DrawerBodyProps) {
+  useTitle(state);
+  const drawer = state.buildDrawer();
+  return <WorkspaceDrawerContent profile={drawer.profile} title={drawer.title} {...actions} />;
+}
+
+function PortalProgress({ state }: { state: DashboardPageState }) {
+  const loading = useSyncExternalStore(state.subscribe, () => state.loading);
+  if (!loading) return null;
+  return (
+    <View style={styles.progressLane} pointerEvents="none" testID="portalProgress">
+      <ProgressBar indeterminate style={styles.progress} />
+    </View>
+  );
+}
+
+function WorkspaceNotice({ state }: { state: DashboardPageState }) {
+  const notice = useSyncExternalStore(state.subscribe, () => state.getSnapshot().notice);
+  if (notice === undefined) return null;
+  return (
+    <Snackbar key={notice.id} visible onDismiss={state.dismissNotice} testID="workspaceNotice">
+      {notice.text}
+    </Snackbar>
   );
 }
 
@@ -158,7 +211,9 @@ interface PortalBodyProps {
 export const SESSION_ENDED_TITLE = 'Your session has ended';
 
 function PortalBody({ state, onReconnect, onOpenInBrowser, onSignInAgain }: PortalBodyProps) {
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useSyncExternalStore(state.subscribe, () => state.error);
+  useSyncExternalStore(state.subscribe, () => state.controller);
+  useSyncExternalStore(state.subscribe, () => state.getSnapshot().sessionEnded);
   const body = state.buildPortalBody();
   const announcement = body.kind === 'error' ? body.message : undefined;
   // Android reads out a view that appears only when asked to; the preview's panel is an alert.

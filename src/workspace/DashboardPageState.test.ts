@@ -66,6 +66,17 @@ describe('DashboardPageState start', () => {
     controllers[0].pageFinished('https://portal.test/dashboard');
     expect(view(state)).toMatchObject({ loading: false, body: 'page', error: undefined });
   });
+  it('start, as the state is made, asks for the address at once; a failure before the screen attaches is still shown', async () => {
+    const { deps, api, log } = workspaceFixture();
+    api.sessions.push(new ApiException('No session.'));
+    const state = new DashboardPageState(deps);
+    state.start();
+    expect(log).toEqual(['createWebSession /dashboard']);
+    await settle();
+    state.attach();
+    expect(log).toEqual(['createWebSession /dashboard']);
+    expect(view(state)).toMatchObject({ loading: false, body: 'error' });
+  });
 });
 
 describe('DashboardPageState openWebPath failures', () => {

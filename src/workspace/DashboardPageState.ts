@@ -130,19 +130,27 @@ export class DashboardPageState {
   readonly subscribe = this.store.subscribe;
   readonly getSnapshot = this.store.getSnapshot;
 
-  /** The screen is on show; the first call opens the start module, or the link that waited. */
-  attach(): void {
-    this.shown = true;
-    const links = this.deps.links?.connect((path) => void this.openLink(path));
-    this.disconnectLinks = links?.disconnect;
-    if (links?.pending !== undefined) {
-      this.started = true;
-      void this.openLink(links.pending);
-      return;
-    }
+  /**
+   * Opens the start module, or the portal link that waited for sign-in, once.
+   * The screen calls it as it makes the state, so the web session request is
+   * on its way while the first drawing is made.
+   */
+  start(): void {
     if (this.started) return;
     this.started = true;
-    void this.openWebPath(START_PATH, START_TITLE);
+    // Made to be shown: a failure that comes before the first attach is still shown.
+    this.shown = true;
+    const pending = this.connectLinks();
+    if (pending !== undefined) void this.openLink(pending);
+    else void this.openWebPath(START_PATH, START_TITLE);
+  }
+
+  /** The screen is on show; opens the start module unless `start` did. */
+  attach(): void {
+    this.shown = true;
+    if (!this.started) return this.start();
+    const pending = this.connectLinks();
+    if (pending !== undefined) void this.openLink(pending);
   }
 
   /** The screen was removed. */
@@ -263,6 +271,14 @@ export class DashboardPageState {
       }
     },
   };
+
+  /** Portal links come straight here while the screen is shown; answers one that waited. */
+  private connectLinks(): string | undefined {
+    if (this.disconnectLinks || !this.deps.links) return undefined;
+    const links = this.deps.links.connect((path) => void this.openLink(path));
+    this.disconnectLinks = links.disconnect;
+    return links.pending;
+  }
 
   private profile(): UserProfile {
     try {

@@ -48,6 +48,10 @@ export const secureStore = {
   getItem: async (key: string) => cipherStore().getItem(key),
   setItem: async (key: string, value: string) => cipherStore().setItem(key, value),
   deleteItem: async (key: string) => cipherStore().deleteItem(key),
+  prepareWrite: async () => {
+    browserServices();
+    await entryKeyOnce();
+  },
 } satisfies SecureStore;
 
 export const secureStorePlugin = {

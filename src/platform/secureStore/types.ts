@@ -5,4 +5,6 @@ export interface SecureStore {
   setItem(key: string, value: string): Promise<void>;
   /** Deleting an absent entry is no error. */
   deleteItem(key: string): Promise<void>;
+  /** Gets ready for a write (the web's key is read or made), so the write itself is quick. */
+  prepareWrite?(): Promise<void>;
 }

@@ -9,3 +9,4 @@ export { EdgeSwipeArea, EDGE_SWIPE_DISTANCE } from './EdgeSwipeArea';
 export { FocusScope, type FocusScopeProps } from './FocusScope';
 export { DrawerEntry, type DrawerEntryProps } from './DrawerEntry';
 export { useCloseDrawerOnBack } from './useCloseDrawerOnBack';
+export { WorkspaceDrawer, type WorkspaceDrawerProps } from './WorkspaceDrawer';
