@@ -581,6 +581,22 @@ async function checkGenerated(dir) {
     });
     return missing.length ? `missing or different: ${missing.join(', ')}` : null;
   });
+
+  await fact('the web-only gesture and animation libraries are not linked into the app', () => {
+    const linked = JSON.parse(
+      execFileSync(
+        'npx',
+        ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+        { cwd: dir, encoding: 'utf8', env: expoEnv({}) },
+      ),
+    ).dependencies;
+    const webOnly = [
+      'react-native-gesture-handler',
+      'react-native-reanimated',
+      'react-native-worklets',
+    ].filter((name) => name in linked);
+    return webOnly.length ? `linked: ${webOnly.join(', ')}` : null;
+  });
 }
 
 /** Every source file that renders react-native-webview carries the hardening props. */
