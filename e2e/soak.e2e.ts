@@ -110,12 +110,25 @@ test.use({
 });
 test.setTimeout(CYCLES * 15_000);
 
+/**
+ * Playwright runs its own script in every frame, and Chromium reports that as
+ * blocked in the hidden, script-less sign-out frame. No page script runs there.
+ */
+function isPlaywrightFrameProbe(text: string): boolean {
+  return (
+    text.startsWith('Blocked script execution in ') &&
+    text.includes('/portal/sign-out') &&
+    text.includes("the 'allow-scripts' permission is not set")
+  );
+}
+
 test(`${CYCLES} cycles of sign-in, three modules and sign-out`, async ({ page }) => {
   await control('POST', '/__sandbox/reset', JSON.stringify({ name: 'healthy' }));
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
+    if (message.type() !== 'error' || isPlaywrightFrameProbe(message.text())) return;
+    errors.push(`console error: ${message.text()}`);
   });
   page.on('requestfailed', (request) =>
     errors.push(`request failed: ${request.url()} ${request.failure()?.errorText}`),
