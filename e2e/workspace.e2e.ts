@@ -33,6 +33,16 @@ test.beforeEach(async ({ scenario }) => {
   await scenario({ name: 'healthy' });
 });
 
+/** Every one-time session address any page of the context asks for, in order. */
+function recordSessionAddresses(page: Page): string[] {
+  const addresses: string[] = [];
+  page.context().on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/portal/session/'))
+      addresses.push(request.url());
+  });
+  return addresses;
+}
+
 test('after sign-in the dashboard page opens signed in under "Dashboard"', async ({ page }) => {
   await openApp(page);
   await signIn(page, demo.student);
@@ -61,11 +71,7 @@ test('"Refresh" opens the module shown again, signed in, through a fresh web ses
   page,
 }) => {
   const paths = webSessionPaths(page);
-  const sessionAddresses: string[] = [];
-  page.context().on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/portal/session/'))
-      sessionAddresses.push(request.url());
-  });
+  const sessionAddresses = recordSessionAddresses(page);
   await openApp(page);
   await signIn(page, demo.bursar);
   await expectDashboardInFrame(page);
@@ -115,11 +121,7 @@ test('"Open in browser" opens the dashboard signed in, through a fresh one-time 
   page,
   sandbox,
 }) => {
-  const sessionAddresses: string[] = [];
-  page.context().on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/portal/session/'))
-      sessionAddresses.push(request.url());
-  });
+  const sessionAddresses = recordSessionAddresses(page);
   await openApp(page);
   await signIn(page, demo.bursar);
   await expectDashboardInFrame(page);
