@@ -104,8 +104,6 @@ export class DashboardPageState {
   private started = false;
   private disconnectLinks: (() => void) | undefined;
   private noticeCount = 0;
-  /** The module last asked for; opened again when the web view's renderer dies. */
-  private path = START_PATH;
   private readonly deps: DashboardPageDeps;
 
   constructor(deps: DashboardPageDeps) {
