@@ -34,16 +34,21 @@ function Baseline() {
 registerRootComponent(Baseline);
 `;
 
-// Metro looks for modules in the repository's node_modules, two levels up.
-const METRO = `const path = require('node:path');
+/**
+ * A Metro config for a tree under bench/.work that takes its modules from the
+ * repository's node_modules, `levelsUp` folders above it.
+ */
+export function extractedTreeMetroConfig(levelsUp: number): string {
+  return `const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const root = path.resolve(__dirname, '../../..');
+const root = path.resolve(__dirname, '${Array(levelsUp).fill('..').join('/')}');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [path.join(root, 'node_modules')];
 config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
 module.exports = config;
 `;
+}
 
 const BABEL = `module.exports = function (api) {
   api.cache(true);
@@ -73,7 +78,7 @@ export function writeBaseline(repoRoot: string): string {
     ) + '\n',
   );
   writeFileSync(join(dir, 'index.ts'), INDEX);
-  writeFileSync(join(dir, 'metro.config.js'), METRO);
+  writeFileSync(join(dir, 'metro.config.js'), extractedTreeMetroConfig(3));
   writeFileSync(join(dir, 'babel.config.js'), BABEL);
   return dir;
 }

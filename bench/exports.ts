@@ -15,7 +15,7 @@ import {
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { writeBaseline } from './baseline';
+import { extractedTreeMetroConfig, writeBaseline } from './baseline';
 
 export const ROOT = join(__dirname, '..');
 export const WORK = join(ROOT, 'bench', '.work');
@@ -121,17 +121,6 @@ export function prepareBuilds(options: {
   return builds;
 }
 
-// Metro of an extracted tree looks for modules in the repository's node_modules.
-const BEFORE_METRO = `const path = require('node:path');
-const { getDefaultConfig } = require('expo/metro-config');
-
-const root = path.resolve(__dirname, '../../../..');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [path.join(root, 'node_modules')];
-config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
-module.exports = config;
-`;
-
 /**
  * The app's tree at `commit` (git archive) under bench/.work/before, built
  * from the repository's own node_modules; undefined when git lacks the commit.
@@ -167,7 +156,7 @@ function prepareBefore(
     });
     execFileSync('tar', ['-x', '-C', dir], { input: tar });
     // A metro.config.js of the tree's own would look for node_modules beside it.
-    writeFileSync(join(dir, 'metro.config.js'), BEFORE_METRO);
+    writeFileSync(join(dir, 'metro.config.js'), extractedTreeMetroConfig(4));
     writeFileSync(stamp, full + '\n');
   }
   const web = join(base, 'web');
