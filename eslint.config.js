@@ -43,6 +43,32 @@ module.exports = defineConfig([
     },
   },
   {
+    // The floors of src/: the UI kit, the platform services, the API, the vault, the
+    // catalogue and the links never import the root or the screens above them.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/app/**',
+      'src/signin/**',
+      'src/workspace/**',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+    ],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: ['./src/app', './src/signin', './src/workspace'],
+              message: 'Lower floors of src/ do not import the root or the screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures hand their value on through a function named `use`.
     files: ['e2e/**/*.ts'],
     rules: {

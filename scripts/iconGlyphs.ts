@@ -1,11 +1,11 @@
-// Rewrites src/app/iconGlyphs.ts from the shipped fonts: every name already in
+// Rewrites src/ui/iconGlyphs.ts from the shipped fonts: every name already in
 // the table plus the names given on the command line, each with the codepoint
 // that both the outlined and the filled font give it.
 //   npx tsx scripts/iconGlyphs.ts [icon_name ...]
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { iconGlyphs } from '../src/app/iconGlyphs';
+import { iconGlyphs } from '../src/ui/iconGlyphs';
 import { iconCodepoints, readIconFont } from './iconFont';
 
 const outlined = iconCodepoints(readIconFont('outlined'));
@@ -37,5 +37,5 @@ export interface MaterialIcon {
   readonly style: IconStyle;
 }
 `;
-writeFileSync(join(__dirname, '../src/app/iconGlyphs.ts'), source);
+writeFileSync(join(__dirname, '../src/ui/iconGlyphs.ts'), source);
 console.log(`${names.length} icons written`);

@@ -1,4 +1,4 @@
-// Rewrites src/app/schemeColors.ts from Material's colour generator, so the
+// Rewrites src/ui/schemeColors.ts from Material's colour generator, so the
 // app ships the scheme's fixed colours and not the generator.
 //   npx tsx scripts/schemeColors.ts
 import { writeFileSync } from 'node:fs';
@@ -21,5 +21,5 @@ export const schemeColors: SchemeColors = {
 ${lines.join('\n')}
 };
 `;
-writeFileSync(join(__dirname, '../src/app/schemeColors.ts'), source);
+writeFileSync(join(__dirname, '../src/ui/schemeColors.ts'), source);
 console.log(`${lines.length} colour roles written`);

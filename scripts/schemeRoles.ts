@@ -1,6 +1,6 @@
 // The colour roles of the app's light Material 3 scheme, from the brand's seed
 // colour by Material's own generator. Build-time only: scripts/schemeColors.ts
-// writes them into src/app/schemeColors.ts, and a test checks that file.
+// writes them into src/ui/schemeColors.ts, and a test checks that file.
 import {
   Hct,
   MaterialDynamicColors,
@@ -8,9 +8,9 @@ import {
   type DynamicColor,
 } from '@material/material-color-utilities';
 
-import { argbToCss } from '../src/app/colors';
-import type { SchemeColors } from '../src/app/schemeColors';
-import { SEED_COLOR } from '../src/app/seedColor';
+import { argbToCss } from '../src/ui/colors';
+import type { SchemeColors } from '../src/ui/schemeColors';
+import { SEED_COLOR } from '../src/ui/seedColor';
 
 export function generateSchemeColors(): SchemeColors {
   const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);

@@ -1,6 +1,6 @@
 // Writes the two icon fonts the app ships, assets/fonts/MaterialSymbols{Outlined,Filled}.ttf:
 // the package's full Material Symbols TTFs cut down (HarfBuzz's hb-subset) to
-// the codepoints of src/app/iconGlyphs.ts. Run it after adding an icon there:
+// the codepoints of src/ui/iconGlyphs.ts. Run it after adding an icon there:
 //   npx tsx scripts/subsetIconFonts.ts
 // Each file is named after its font family: on Android the config plugin
 // embeds it under that name.
@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
 
-import { iconGlyphs } from '../src/app/iconGlyphs';
+import { iconGlyphs } from '../src/ui/iconGlyphs';
 import { iconFontAssets, readIconFont } from './iconFont';
 
 async function main(): Promise<void> {

@@ -3,8 +3,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { paperIconSettings } from '../src/app/icons';
-import { orvelTheme } from '../src/app/theme';
+import { paperIconSettings } from '../src/ui/icons';
+import { orvelTheme } from '../src/ui/theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

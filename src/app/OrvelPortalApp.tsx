@@ -14,10 +14,10 @@ import { listenForPortalLinks, portalLinkInbox } from '../links/portalLinks';
 import { incomingLinks } from '../platform/links';
 import { LoginPage } from '../signin/LoginPage';
 import { DashboardPage } from '../workspace/DashboardPage';
-import { paperIconSettings } from './icons';
-import { loadIconFonts } from './loadIconFonts';
+import { paperIconSettings } from '../ui/icons';
+import { loadIconFonts } from '../ui/loadIconFonts';
 import type { AppNavigation } from './navigation';
-import { navigationTheme, orvelTheme } from './theme';
+import { navigationTheme, orvelTheme } from '../ui/theme';
 
 export const APP_TITLE = 'Orvel Portal 2.0';
 

@@ -1,4 +1,4 @@
-import type { MaterialIcon } from '../app/iconGlyphs';
+import type { MaterialIcon } from '../ui/iconGlyphs';
 
 /** One row of the module catalogue: a portal module the side menu can offer. */
 export interface MobileMenuItem {

@@ -7,7 +7,7 @@ import {
 } from '@testing-library/react-native';
 
 import { ApiException } from '../api/errors';
-import { iconGlyphs } from '../app/icons';
+import { iconGlyphs } from '../ui/icons';
 import type { AppNavigation } from '../app/navigation';
 import { AuthVault, TOKEN_KEY } from '../vault/AuthVault';
 import { deferred, FakeLoginApi } from '../../test/fakeLoginApi';

@@ -3,14 +3,14 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { Card, HelperText, Snackbar, Switch, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BrandHeader } from '../app/BrandHeader';
+import { BrandHeader } from '../ui/BrandHeader';
 import type { AppNavigation } from '../app/navigation';
-import { PortalButton } from '../app/PortalButton';
+import { PortalButton } from '../ui/PortalButton';
 import {
   decorativeFieldIcon,
   PortalTextInput,
   type PortalTextInputHandle,
-} from '../app/PortalTextInput';
+} from '../ui/PortalTextInput';
 import { api, authVault } from '../app/services';
 import { ButtonSpinner } from './ButtonSpinner';
 import { CredentialsForm } from './CredentialsForm';

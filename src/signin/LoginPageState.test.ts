@@ -13,7 +13,7 @@ import { AuthVault, TOKEN_KEY, USER_KEY } from '../vault/AuthVault';
 import { FakeDeviceAuth, FakeSecureStore, type PromptAnswer } from '../../test/fakes';
 import { deferred, FakeLoginApi, fakeProfile } from '../../test/fakeLoginApi';
 import { initialLoginMessage, LoginPageState } from './LoginPageState';
-import { EXCERPT_CHARS } from '../app/excerpt';
+import { EXCERPT_CHARS } from '../ui/excerpt';
 
 const profile = fakeProfile;
 const suffix = ' Please sign in with your password again.';

@@ -1,10 +1,10 @@
 import { ApiException, errorText, PlatformError, PromptError } from '../api/errors';
 import type { QuorvantApi } from '../api/QuorvantApi';
 import { APP_VERSION } from '../api/version';
-import { excerpt } from '../app/excerpt';
+import { excerpt } from '../ui/excerpt';
 import type { AppNavigation } from '../app/navigation';
 import type { AuthVault } from '../vault/AuthVault';
-import { SnapshotStore } from '../app/SnapshotStore';
+import { SnapshotStore } from '../ui/SnapshotStore';
 import { FormHandle } from './FormHandle';
 import { validateIdentity, validatePassword } from './loginValidators';
 import { signInErrorText } from './signInErrorText';

@@ -9,9 +9,9 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
-import { ErrorBox } from '../app/ErrorBox';
-import { PortalButton } from '../app/PortalButton';
-import { iconSource } from '../app/icons';
+import { ErrorBox } from '../ui/ErrorBox';
+import { PortalButton } from '../ui/PortalButton';
+import { iconSource } from '../ui/icons';
 import type { AppNavigation } from '../app/navigation';
 import { api, authVault } from '../app/services';
 import { portalLinkInbox } from '../links/portalLinks';

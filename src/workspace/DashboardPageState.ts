@@ -1,9 +1,9 @@
 import type { QuorvantApi } from '../api/QuorvantApi';
 import { ApiException, isSessionRejected } from '../api/errors';
 import type { UserProfile } from '../api/json';
-import { excerpt } from '../app/excerpt';
+import { excerpt } from '../ui/excerpt';
 import type { AppNavigation } from '../app/navigation';
-import { SnapshotStore } from '../app/SnapshotStore';
+import { SnapshotStore } from '../ui/SnapshotStore';
 import { forbiddenModuleText, linkTarget } from '../links/linkTarget';
 import type { LinkConnection, LinkConsumer } from '../links/PortalLinkInbox';
 import type { Launcher } from '../platform/launcher/types';

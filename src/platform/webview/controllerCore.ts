@@ -1,4 +1,4 @@
-import { argbToCss } from '../../app/colors';
+import { argbToCss } from '../../ui/colors';
 import { absoluteAddress } from './address';
 import type { JavaScriptMode, NavigationHandler, WebController } from './types';
 

@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react-native';
 
 import type { UserProfile } from '../../api/json';
 import { renderWithProviders } from '../../../test/render';
-import { iconGlyphs } from '../../app/icons';
+import { iconGlyphs } from '../../ui/icons';
 import { WorkspaceDrawerContent } from './WorkspaceDrawerContent';
 
 async function drawer(profile: UserProfile, title = 'Dashboard') {

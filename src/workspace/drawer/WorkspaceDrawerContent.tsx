@@ -3,8 +3,8 @@ import { Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { UserProfile } from '../../api/json';
-import { argbToCss } from '../../app/colors';
-import { iconSource } from '../../app/icons';
+import { argbToCss } from '../../ui/colors';
+import { iconSource } from '../../ui/icons';
 import { visibleMobileMenuGroups } from '../../catalogue';
 import { DrawerEntry } from './DrawerEntry';
 import { displayName, rolesLine } from './drawerTexts';
