@@ -81,7 +81,7 @@ export function logContract(
               method: request.method,
               path,
               status: reply.statusCode,
-              contentType: String(reply.getHeader('content-type') ?? ''),
+              contentType: reply.getHeader('content-type')?.toString() ?? null,
               body: payload,
             })
           : [],

@@ -19,6 +19,8 @@ import { isWebAddress } from '../src/api/webAddress';
 import { createNodeHttpClient } from '../src/platform/http/node';
 import type { HttpClient, HttpTimeouts } from '../src/platform/http/types';
 import { checkAssetLinks } from './assetLinksCheck';
+import { contractResults } from './contractResults';
+import { watchContract } from './contractWatch';
 import { visible } from './terminalText';
 
 export interface CheckResult {
@@ -137,7 +139,14 @@ function webSessionChecks(
   ];
 }
 
+/** The checks below, then every answer held to docs/portal-api.openapi.yaml. */
 export async function checkPortal(options: PortalCheckOptions): Promise<CheckResult[]> {
+  const watch = watchContract(options.http);
+  const results = await runChecks({ ...options, http: watch.http });
+  return [...results, ...contractResults(watch)];
+}
+
+async function runChecks(options: PortalCheckOptions): Promise<CheckResult[]> {
   const { host, http, identity, password } = options;
   const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   const bases = portalBaseUrls(host);

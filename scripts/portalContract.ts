@@ -48,7 +48,8 @@ export interface AnswerToCheck {
   method: string;
   path: string;
   status: number;
-  contentType?: string;
+  /** The Content-Type header; null when none came, undefined when it is not known. */
+  contentType?: string | null;
   body: Uint8Array | string;
 }
 
@@ -237,8 +238,8 @@ export class PortalContract {
     if (!content) return [];
     const out: Deviation[] = [];
     const declared = Object.keys(content);
-    const type = mediaType(answer.contentType);
-    if (type === undefined || !declared.includes(type)) {
+    const type = mediaType(answer.contentType ?? undefined);
+    if (answer.contentType !== undefined && (type === undefined || !declared.includes(type))) {
       const problem = `Content-Type is ${type ?? 'missing'}, not ${declared.join(', ')}`;
       out.push(deviation('', problem, operation.api ? READ_ANYWAY : general));
     }
@@ -270,6 +271,15 @@ export class PortalContract {
       );
     }
     return out;
+  }
+
+  /** A call answered with a redirect, which the client refused to follow. */
+  redirected(method: string, path: string): Deviation[] {
+    const operation = this.operation(method, path);
+    if (!operation) return [];
+    const consequence = consequenceOf(operation.node['x-orvel-if-wrong']);
+    const problem = 'the answer is a redirect, which the app does not follow';
+    return [{ call: operation.call, pointer: '', problem, consequence }];
   }
 
   /** Problems of a value against the schema at a pointer into the document. */
