@@ -1,6 +1,7 @@
 /**
  * The portal contract check: runs the app's own `QuorvantApi` over the Node
- * HTTP client against a portal and prints one line per check.
+ * HTTP client against a portal and prints one line per check, then one per
+ * deviation of its answers from docs/portal-api.openapi.yaml.
  *
  *   npm run check-portal -- --host HOST [--identity ID]
  *                           [--resolve NAME:PORT:ADDRESS]... [--ca FILE]
