@@ -177,6 +177,18 @@ describe('what the app reads', () => {
   });
 });
 
+/** The document's deviations of a 200 answer to a call. */
+function deviationsOf(call: string, body: JsonValue) {
+  const [method, path] = call.split(' ');
+  return contract.checkAnswer({
+    method,
+    path: `/api/v1${path}`,
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify(body),
+  });
+}
+
 /** What happens to the app, by the document's action words. */
 async function outcome(call: string, answers: Record<string, JsonValue>): Promise<AppAction> {
   const { api } = portal(answers);
@@ -225,14 +237,7 @@ it.each<[string, string, (data: JsonObject) => void, string]>([
 ])('%s with %s: the app does what the document says', async (call, _what, spoil, pointer) => {
   const answers = exampleAnswers();
   spoil((answers[call] as JsonObject).data as JsonObject);
-  const [method, path] = call.split(' ');
-  const found = contract.checkAnswer({
-    method,
-    path: `/api/v1${path}`,
-    status: 200,
-    contentType: 'application/json',
-    body: JSON.stringify(answers[call]),
-  });
+  const found = deviationsOf(call, answers[call]);
   expect(found.map((deviation) => deviation.pointer)).toEqual(pointer === '' ? [] : [pointer]);
   const said = found[0]?.consequence?.action ?? 'ignore';
   expect(await outcome(call, answers)).toBe(said);
@@ -245,14 +250,7 @@ it.each<[string, JsonValue, AppAction]>([
   ['POST /auth/web-session', { success: true, data: ['https://x.test/'] }, 'show-error'],
 ])('%s answering %j: the app does what the document says', async (call, body, action) => {
   const answers = { ...exampleAnswers(), [call]: body };
-  const [method, path] = call.split(' ');
-  const found = contract.checkAnswer({
-    method,
-    path: `/api/v1${path}`,
-    status: 200,
-    contentType: 'application/json',
-    body: JSON.stringify(body),
-  });
+  const found = deviationsOf(call, body);
   expect(found.length).toBeGreaterThan(0);
   expect(found.map((deviation) => deviation.consequence?.action)).toContain(action);
   expect(await outcome(call, answers)).toBe(action);
