@@ -69,6 +69,8 @@ export function tally(folder: string): ContractTally {
 /** Prints the run's figures; throws when the sandbox or the app left the contract. */
 export function reportTally(run: string): void {
   const counts = tally(contractLogFolder(run));
+  // A run that started no sandbox has nothing to say.
+  if (counts.requests === 0) return;
   const extra = [];
   if (counts.onPurpose > 0)
     extra.push(`${counts.onPurpose} answers broken on purpose by fault switches`);
