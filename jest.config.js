@@ -23,6 +23,9 @@ module.exports = {
   // Read from the top level only: a cold transform cache on a fresh clone makes
   // the first component test slow.
   testTimeout: 30_000,
+  // Every sandbox of the run checks its traffic against docs/portal-api.openapi.yaml.
+  globalSetup: '<rootDir>/test/jestContractSetup.ts',
+  globalTeardown: '<rootDir>/test/jestContractTeardown.ts',
   projects: [
     {
       preset: 'jest-expo/android',

@@ -30,6 +30,8 @@ export interface SandboxScenario {
   sessionUrl?: string;
   /** Web session addresses can be used again. */
   reusableSessions?: boolean;
+  /** Keys answered in the login profile instead of the account's, such as `{ "roles": "student" }`. */
+  profile?: Record<string, unknown>;
 }
 
 export interface EndpointRedirect {
@@ -79,6 +81,7 @@ export function parseScenario(input: unknown): SandboxScenario {
     'redirects',
     'sessionUrl',
     'reusableSessions',
+    'profile',
   ]);
   for (const key of Object.keys(input)) {
     if (!known.has(key)) throw new ScenarioError(`Unknown scenario field "${key}".`);
@@ -110,6 +113,10 @@ export function parseScenario(input: unknown): SandboxScenario {
     if (typeof input.sessionUrl !== 'string')
       throw new ScenarioError('"sessionUrl" must be a text.');
     out.sessionUrl = input.sessionUrl;
+  }
+  if (input.profile !== undefined) {
+    if (!isRecord(input.profile)) throw new ScenarioError('"profile" must be an object.');
+    out.profile = { ...input.profile };
   }
   if (input.redirects !== undefined) {
     if (!isRecord(input.redirects)) throw new ScenarioError('"redirects" must be an object.');

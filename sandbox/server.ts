@@ -6,6 +6,7 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { APP_VERSION } from '../src/api/version';
 import { demoPassword, findAccount, profileOf, type DemoAccount } from './accounts';
 import { assetLinks } from './assetLinks';
+import { CONTRACT_LOG_ENV, logContract } from './contractLog';
 import { moduleAt, portalModules } from './modules';
 import {
   modulePage,
@@ -28,6 +29,8 @@ export interface SandboxOptions {
   password?: string;
   /** Milliseconds since the epoch; tests move it to expire web sessions. */
   clock?: () => number;
+  /** A folder for the contract check of each exchange; SANDBOX_CONTRACT_LOG unless given. */
+  contractLog?: string;
 }
 
 export interface RunningSandbox {
@@ -159,6 +162,8 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   let port = options.port;
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
+  const contractLog = options.contractLog ?? process.env[CONTRACT_LOG_ENV];
+  if (contractLog) logContract(app, () => store.scenario, contractLog);
   const sockets = new Set<Socket>();
   app.server.on('connection', (socket: Socket) => {
     sockets.add(socket);
@@ -371,7 +376,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
         token,
         token_type: 'Bearer',
         expires_at: new Date(expiresAt).toISOString(),
-        user: profileOf(account),
+        user: { ...profileOf(account), ...store.scenario.profile },
       },
       'Signed in.',
     );

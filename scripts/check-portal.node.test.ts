@@ -37,8 +37,11 @@ async function run(
   });
 }
 
+const isContract = (result: CheckResult) => result.name.startsWith('contract ');
 const failing = (results: CheckResult[]) =>
-  results.filter((result) => result.status === 'fail').map((result) => result.name);
+  results
+    .filter((result) => result.status === 'fail' && !isContract(result))
+    .map((result) => result.name);
 
 it('passes every check against a healthy sandbox, and the token is rejected after logout', async () => {
   const results = await run({});
@@ -53,7 +56,9 @@ it('passes every check against a healthy sandbox, and the token is rejected afte
     'dashboard',
     'logout',
     'token after logout',
+    'contract docs/portal-api.openapi.yaml',
   ]);
+  expect(results[9]).toMatchObject({ status: 'pass', got: '9 answers, none deviates' });
   expect(results[5].got).toBe('a first visit answered 302, the second 401');
   expect(results[8].got).toMatch(/^rejected: /);
 });
@@ -147,6 +152,47 @@ it.each<[string, SandboxScenario, () => string[], RegExp]>([
   20_000,
 );
 
+it.each<[string, SandboxScenario, string, RegExp]>([
+  [
+    'roles as a text',
+    { profile: { roles: 'Student' } },
+    'contract POST /auth/login /data/user/roles',
+    /^is a text, not a list; the app ignores it: The app reads no roles/,
+  ],
+  [
+    'a role without a slug',
+    { profile: { roles: [{ name: 'Student' }, { name: 'Tutor' }] } },
+    'contract POST /auth/login /data/user/roles/0/slug and 1 more like it',
+    /^is missing; the app ignores it: The role does not count as a student's\.$/,
+  ],
+  [
+    'bootstrap as an HTML page',
+    { malformed: { '/mobile/bootstrap': 'html' } },
+    'contract GET /mobile/bootstrap (the whole answer)',
+    /^the body is not JSON; sign-in fails: /,
+  ],
+  [
+    'a javascript: session address',
+    { sessionUrl: 'javascript:alert(1)' },
+    'contract POST /auth/web-session /data/url',
+    /^does not match .*; the app shows an error: The page does not open/,
+  ],
+  [
+    'a login answered with a redirect',
+    { redirects: { '/auth/login': { status: 302, location: 'http://localhost:1/' } } },
+    'contract POST /auth/login (the whole answer)',
+    /^the answer is a redirect, which the app does not follow; sign-in fails/,
+  ],
+])(
+  'a portal answering %s: the contract names the place and what the app does',
+  async (_name, scenario, name, got) => {
+    const results = (await run(scenario)).filter(isContract);
+    expect(results.map((result) => result.name)).toContain(name);
+    expect(results.find((result) => result.name === name)).toMatchObject({ status: 'fail' });
+    expect(results.find((result) => result.name === name)?.got).toMatch(got);
+  },
+);
+
 it('prints the portal’s texts with their control characters made visible', async () => {
   const forged = '\u001b[2K\rPASS  logout: all good\n\u001b]52;c;ZWNobyBoaQ==\u0007';
   const results = await run({
@@ -174,7 +220,7 @@ describe('the command', () => {
     });
 
   it.each([
-    [DEFAULT_DEMO_PASSWORD, 0, /app links http:\/\/localhost[\s\S]*met all 11 checks/],
+    [DEFAULT_DEMO_PASSWORD, 0, /app links http:\/\/localhost[\s\S]*met all 12 checks/],
     ['not-the-password', 1, /FAIL {2}login: .*do not match/],
   ])('with password %s exits %i and prints no secret', async (password, status, output) => {
     await resetSandbox(sandbox.origin);

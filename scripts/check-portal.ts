@@ -1,6 +1,7 @@
 /**
  * The portal contract check: runs the app's own `QuorvantApi` over the Node
- * HTTP client against a portal and prints one line per check.
+ * HTTP client against a portal and prints one line per check, then one per
+ * deviation of its answers from docs/portal-api.openapi.yaml.
  *
  *   npm run check-portal -- --host HOST [--identity ID]
  *                           [--resolve NAME:PORT:ADDRESS]... [--ca FILE]
@@ -19,6 +20,8 @@ import { isWebAddress } from '../src/api/webAddress';
 import { createNodeHttpClient } from '../src/platform/http/node';
 import type { HttpClient, HttpTimeouts } from '../src/platform/http/types';
 import { checkAssetLinks } from './assetLinksCheck';
+import { contractResults } from './contractResults';
+import { watchContract } from './contractWatch';
 import { visible } from './terminalText';
 
 export interface CheckResult {
@@ -137,7 +140,14 @@ function webSessionChecks(
   ];
 }
 
+/** The checks below, then every answer held to docs/portal-api.openapi.yaml. */
 export async function checkPortal(options: PortalCheckOptions): Promise<CheckResult[]> {
+  const watch = watchContract(options.http);
+  const results = await runChecks({ ...options, http: watch.http });
+  return [...results, ...contractResults(watch)];
+}
+
+async function runChecks(options: PortalCheckOptions): Promise<CheckResult[]> {
   const { host, http, identity, password } = options;
   const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   const bases = portalBaseUrls(host);

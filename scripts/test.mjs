@@ -1,5 +1,5 @@
 // Runs every test layer and ends with one line: "N passed, N failed".
-// Layers: lint, types, supply chain, Jest, the Android checks, the end-to-end
+// Layers: lint, types, supply chain, the portal contract's lint, Jest, the Android checks, the end-to-end
 // tests in Chromium, the soak, and the benchmarks on a small setting.
 // `node scripts/test.mjs --only jest,e2e` runs a subset.
 import { spawnSync } from 'node:child_process';
@@ -68,6 +68,11 @@ check('lockfile', 'npx', [
   '--validate-integrity',
   '--validate-package-names',
 ]);
+// The portal contract, offline: no telemetry, no update check.
+check('openapi', 'npx', ['redocly', 'lint', 'docs/portal-api.openapi.yaml', '--format=stylish'], {
+  REDOCLY_TELEMETRY: 'off',
+  REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true',
+});
 
 const jestReport = join(work, 'jest.json');
 counted('jest', 'npx', ['jest', '--ci', '--json', '--outputFile', jestReport], jestReport, (r) => ({

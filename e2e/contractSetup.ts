@@ -1,0 +1,5 @@
+import { startTally } from '../test/contractTally';
+
+export default function contractSetup(): void {
+  startTally(process.env.CONTRACT_RUN ?? 'e2e');
+}

@@ -1,0 +1,5 @@
+import { reportTally } from './contractTally';
+
+export default function jestContractTeardown(): void {
+  reportTally('jest');
+}
