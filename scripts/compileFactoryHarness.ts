@@ -68,7 +68,7 @@ export function compileFactoryHarness(workDir: string): CompiledHarness {
   const sources = [
     factory,
     ...RN_SOURCES.map((file) => join(reactNative, file)),
-    resolve('test/jvm/stubs/android/content/Context.kt'),
+    resolve('test/jvm/stubs/Context.kt'),
     resolve('test/jvm/FactoryHarness.kt'),
   ];
 
