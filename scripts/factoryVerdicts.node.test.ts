@@ -53,7 +53,7 @@ const shipped = (): HarnessReport => ({
       name: 'redirect',
       outcome: 'response',
       status: 307,
-      location: 'http://127.0.0.1:45435/api/v1/auth/login',
+      location: 'http://127.0.0.1:45435/api/v1/dashboard',
       targetHits: 0,
       elapsedMs: 91.7,
     },

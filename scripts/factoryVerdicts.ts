@@ -167,7 +167,9 @@ function judgeRedirect(got: HarnessCase): Verdict {
   return {
     name: '307 not followed',
     ok: problems.length === 0,
-    summary: `${status} with Location, target asked ${got.targetHits ?? '?'} times -> RedirectError`,
+    summary:
+      `${status}${got.location ? ' with Location' : ''}, target asked ${got.targetHits ?? '?'} times` +
+      (isRedirectStatus(status) ? ' -> RedirectError' : ''),
     problems,
   };
 }

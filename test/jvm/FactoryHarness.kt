@@ -29,10 +29,8 @@ import kotlin.concurrent.thread
 import kotlin.system.exitProcess
 import okhttp3.Call
 import okhttp3.Callback
-import okhttp3.MediaType
 import okhttp3.OkHttpClient
 import okhttp3.Request
-import okhttp3.RequestBody
 import okhttp3.Response
 import okhttp3.internal.Version
 
@@ -224,7 +222,7 @@ fun main(args: Array<String>) {
   val neverAccepting = NeverAccepting()
   val silent = Silent()
   val target = Answering(200)
-  val redirecting = Answering(307, "${target.url}/api/v1/auth/login")
+  val redirecting = Answering(307, "${target.url}/api/v1/dashboard")
   val servers = listOf(neverAccepting, silent, target, redirecting)
 
   val cases: List<Pair<String, () -> Map<String, Any?>>> =
@@ -238,14 +236,14 @@ fun main(args: Array<String>) {
           "open" to { exchange(client, get("https://127.0.0.1:${silent.port}/api/v1/mobile/bootstrap"), waitMs) },
           "head" to { exchange(client, get("http://127.0.0.1:${silent.port}/api/v1/mobile/bootstrap"), waitMs) },
           "refused" to { exchange(client, get("http://127.0.0.1:${closedPort()}/api/v1/mobile/bootstrap"), waitMs) },
+          // A GET: OkHttp 3 follows a 307 only for GET and HEAD, so a POST would show nothing here.
           "redirect" to
               {
-                val body =
-                    RequestBody.create(
-                        MediaType.parse("application/json; charset=utf-8"),
-                        """{"identity":"student","password":"not-a-real-one"}""",
-                    )
-                val request = Request.Builder().url("${redirecting.url}/api/v1/auth/login").post(body).build()
+                val request =
+                    Request.Builder()
+                        .url("${redirecting.url}/api/v1/dashboard")
+                        .header("Authorization", "Bearer not-a-real-token")
+                        .build()
                 exchange(client, request, waitMs) + mapOf("targetHits" to target.hits.get())
               },
       )
