@@ -50,7 +50,7 @@ function main(): number {
     const started = Date.now();
     const run = spawnSync(
       javaCommand,
-      ['-cp', compiled.classpath.join(':'), compiled.mainClass, results],
+      ['-Xmx256m', '-cp', compiled.classpath.join(':'), compiled.mainClass, results],
       { stdio: 'inherit' },
     );
     if (run.status !== 0) throw new Error(`The JVM harness exited with ${run.status}.`);
