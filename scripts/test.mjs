@@ -1,6 +1,7 @@
 // Runs every test layer and ends with one line: "N passed, N failed".
-// Layers: lint, types, supply chain, the portal contract's lint, Jest, the Android checks, the end-to-end
-// tests in Chromium, the soak, and the benchmarks on a small setting.
+// Layers: lint, types, supply chain, the portal contract's lint, Jest, the Android
+// checks, the generated Kotlin on the JVM, the end-to-end tests in Chromium, the
+// soak, and the benchmarks on a small setting.
 // `node scripts/test.mjs --only jest,e2e` runs a subset.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -84,6 +85,13 @@ if (existsSync('scripts/export-android.mjs'))
   check('android-bundle', 'node', ['scripts/export-android.mjs']);
 if (existsSync('scripts/android-check.mjs'))
   check('android-config', 'node', ['scripts/android-check.mjs']);
+
+// The generated Kotlin, compiled and run against loopback servers (about 35 s).
+const jvmReport = join(work, 'jvm.json');
+counted('jvm', 'npx', ['tsx', 'scripts/jvm-check.ts', '--report', jvmReport], jvmReport, (r) => ({
+  passed: r.passed,
+  failed: r.failed,
+}));
 
 if (!only || only.has('e2e')) {
   check('web-export', 'node', ['scripts/build-web.mjs', 'dist-web'], {
