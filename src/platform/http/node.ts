@@ -270,7 +270,7 @@ function exchange(
           );
           return;
         }
-        finish(undefined, { status, body: collected.body() });
+        finish(undefined, { status, body: collected.body(), headers: incoming.headersDistinct });
       });
       incoming.on('error', (error) => finish(nodeFailure(error, 'body', secure)));
       incoming.on('close', () => {
