@@ -223,3 +223,39 @@ test.describe('gestures', () => {
     await expect(page.getByTestId('drawerMenuButton')).toHaveCount(0);
   });
 });
+
+test('a name and roles of megabytes are drawn as excerpts, and neither sign-in nor sign-out stalls', async ({
+  page,
+}) => {
+  const huge = 'A'.repeat(3_500_000);
+  // The portal's own login answer, with the profile's texts blown up within the 4 MiB an answer may have.
+  await page.route('**/api/v1/auth/login', async (route) => {
+    const response = await route.fetch();
+    const envelope = (await response.json()) as { data: { user: Record<string, unknown> } };
+    envelope.data.user.first_name = huge;
+    envelope.data.user.roles = [{ name: `Dean ${'B'.repeat(300_000)}` }];
+    await route.fulfill({ response, json: envelope });
+  });
+  await openApp(page);
+
+  const signedIn = Date.now();
+  await signIn(page, 'student@orvel.test');
+  await expect(page.getByTestId('drawerMenuButton')).toBeVisible();
+  const appeared = Date.now() - signedIn;
+
+  const drawn = async (testID: string) =>
+    (await page.getByTestId(testID).evaluate((node) => (node as HTMLElement).innerText)).length;
+  const lengths = [await drawn('drawerName'), await drawn('drawerRoles')];
+
+  await page.getByTestId('drawerMenuButton').click();
+  const signingOut = Date.now();
+  await page.getByTestId('drawerSignOut').click();
+  await expect(page.getByTestId('loginButton')).toBeVisible();
+  const signedOut = Date.now() - signingOut;
+  test.info().annotations.push({
+    type: 'timing',
+    description: `workspace after ${appeared} ms, sign-out ${signedOut} ms`,
+  });
+  console.log(`megabyte profile: workspace after ${appeared} ms, sign-out ${signedOut} ms`);
+  expect(lengths).toEqual([301, 301]);
+});

@@ -5,6 +5,7 @@
  */
 import type { FrameLocator, Page } from '@playwright/test';
 
+import { setSandboxScenario } from '../test/sandboxControl';
 import { APP_ORIGIN, demo, expect, openApp, SANDBOX_ORIGIN, signIn, test } from './fixtures';
 import { SANDBOX_PORT } from './ports';
 
@@ -127,4 +128,22 @@ test('sign-out leaves no portal cookie and no cached signed-in page in the brows
   // Online, the portal no longer knows the page session either.
   await tab.goto(`${SANDBOX_ORIGIN}/dashboard`);
   await expect(tab.getByText('Please sign in to open this page.')).toBeVisible();
+});
+
+test('sign-out with the primary host down still asks www to end the page session', async ({
+  page,
+  sandbox,
+}) => {
+  // The pages came from the primary alone, which is down at sign-out; the logout goes through www.
+  await signedInDashboard(page);
+  await setSandboxScenario(SANDBOX_ORIGIN, { primaryDown: true });
+  await page.getByTestId('drawerMenuButton').click();
+  await page.getByTestId('drawerSignOut').click();
+  await expect(page.getByTestId('loginButton')).toBeVisible();
+
+  const www = new URL(SANDBOX_ORIGIN.replace('://', '://www.')).host;
+  const asked = (await sandbox.state(SANDBOX_ORIGIN)).requests.filter(
+    (r) => r.host === www && r.method !== 'OPTIONS',
+  );
+  expect(asked.map((r) => r.path)).toEqual(['/api/v1/auth/logout', '/portal/sign-out']);
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { demo, expect, openApp, signIn, test } from './fixtures';
+import { setSandboxScenario } from '../test/sandboxControl';
+import { demo, expect, openApp, SANDBOX_ORIGIN, signIn, test } from './fixtures';
 import { addVirtualAuthenticator } from './virtualAuthenticator';
 
 const loginPaths = ['/api/v1/mobile/bootstrap', '/api/v1/auth/login'];
@@ -98,6 +99,28 @@ test.describe('fingerprint sign-in', () => {
 
     await page.reload();
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: true });
+    await page.getByTestId(fingerprintButton).click();
+    await expectWorkspace(page);
+  });
+
+  test('a portal outage at /dashboard keeps the saved session for the next try', async ({
+    page,
+  }) => {
+    await addVirtualAuthenticator(page);
+    await openApp(page);
+    await signIn(page, demo.student);
+    await expectWorkspace(page);
+    await page.reload();
+
+    const message = 'The portal is down for maintenance.';
+    await setSandboxScenario(SANDBOX_ORIGIN, {
+      failures: { '/dashboard': { status: 503, message } },
+    });
+    await page.getByTestId(fingerprintButton).click();
+    await expect(page.getByTestId('statusLine')).toHaveText(message);
+    await expect(page.getByTestId(fingerprintButton)).toBeEnabled();
+
+    await setSandboxScenario(SANDBOX_ORIGIN, {});
     await page.getByTestId(fingerprintButton).click();
     await expectWorkspace(page);
   });

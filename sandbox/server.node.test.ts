@@ -1,7 +1,12 @@
 import * as http from 'node:http';
 
 import { mobileMenuCatalogue } from '../src/catalogue/mobileMenuCatalogue';
-import { resetSandbox, sandboxState, setSandboxScenario } from '../test/sandboxControl';
+import {
+  resetSandbox,
+  revokeSandboxTokens,
+  sandboxState,
+  setSandboxScenario,
+} from '../test/sandboxControl';
 import { DEFAULT_DEMO_PASSWORD, demoAccounts } from './accounts';
 import { moduleAt } from './modules';
 import { startSandbox, type RunningSandbox } from './server';
@@ -258,19 +263,27 @@ describe('the sandbox itself', () => {
       403,
     ],
     [
+      'a cross-site text/plain form',
+      { origin: 'http://evil.example', 'content-type': 'text/plain' },
+      403,
+    ],
+    [
       'cross-site JSON',
       { origin: 'http://localhost:8081', 'content-type': 'application/json' },
       403,
     ],
     ['a form from no page', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
     ['a same-site but cross-origin page', { 'sec-fetch-site': 'same-site' }, 403],
-  ])('keeps its scenario against %s', async (_name, headers, status) => {
+  ])('keeps its scenario and its tokens against %s', async (_name, headers, status) => {
     await resetSandbox(sandbox.origin, {});
-    for (const path of ['/__sandbox/reset', '/__sandbox/scenario']) {
+    const token = { 'x-api-token': await login() };
+    for (const path of ['/__sandbox/reset', '/__sandbox/scenario', '/__sandbox/revoke-tokens']) {
       const answer = await call('POST', path, { headers, body: { primaryDown: true } });
-      expect(answer.status).toBe(status);
+      expect([path, answer.status]).toEqual([path, status]);
     }
-    expect((await sandboxState(sandbox.origin)).scenario).toEqual({});
+    const state = await sandboxState(sandbox.origin);
+    expect([state.scenario, state.activeTokens, state.revokedTokens]).toEqual([{}, 1, 0]);
+    expect((await call('GET', '/api/v1/dashboard', { headers: token })).status).toBe(200);
   });
 
   it('takes JSON from its own pages and from tools', async () => {
@@ -282,6 +295,9 @@ describe('the sandbox itself', () => {
     expect(answer.status).toBe(200);
     expect((await sandboxState(sandbox.origin)).scenario).toEqual({ delayMs: 1 });
     await resetSandbox(sandbox.origin, {});
+    const token = { 'x-api-token': await login() };
+    await revokeSandboxTokens(sandbox.origin);
+    expect((await call('GET', '/api/v1/dashboard', { headers: token })).status).toBe(401);
   });
 
   it('switches faults in the middle of a session without forgetting its token', async () => {

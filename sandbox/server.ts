@@ -323,10 +323,14 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     switchTo((s) => (store.scenario = s)),
   );
   // Ends every session in the middle of its use; the scenario and the request log stay.
-  app.post('/__sandbox/revoke-tokens', { preHandler: loopbackOnly }, async () => {
-    store.revokeAll();
-    return store.counts();
-  });
+  app.post(
+    '/__sandbox/revoke-tokens',
+    { preHandler: [loopbackOnly, controlCallerOnly] },
+    async () => {
+      store.revokeAll();
+      return store.counts();
+    },
+  );
   app.get('/__sandbox/state', { preHandler: loopbackOnly }, async () => ({
     scenario: store.scenario,
     ...store.counts(),

@@ -12,7 +12,10 @@ const KEY =
 const timeouts = { connectMs: 2_000, openMs: 2_000, responseMs: 2_000 };
 
 /** What the portal answers for the file. */
-let answer: { status: number; body: string; location?: string } = { status: 404, body: '' };
+let answer: { status: number; body: string; location?: string; type?: string | null } = {
+  status: 404,
+  body: '',
+};
 let pki: TestPki;
 let server: TestServer;
 let host: string;
@@ -21,8 +24,9 @@ let host: string;
 beforeAll(async () => {
   pki = await createTestPki(['portal.test', 'www.portal.test']);
   server = await startServer((_request, response) => {
+    const type = answer.type === undefined ? 'application/json' : answer.type;
     response.writeHead(answer.status, {
-      'content-type': 'application/json',
+      ...(type === null ? {} : { 'content-type': type }),
       ...(answer.location ? { location: answer.location } : {}),
     });
     response.end(answer.body);
@@ -47,9 +51,36 @@ const statement = (
   relation = ['delegate_permission/common.handle_all_urls'],
 ) => json([{ relation, target: { namespace: 'android_app', ...target } }]);
 const ours = 'edu.orvel.portal';
+// Fastify adds the charset to the sandbox's JSON.
+const sandboxType = 'application/json; charset=utf-8';
 
 it.each<[string, typeof answer, RegExp | null]>([
   ['the package with a real fingerprint', json(assetLinks([KEY])), null],
+  [
+    'JSON with a charset',
+    { ...json(assetLinks([KEY])), type: 'Application/JSON; charset=utf-8' },
+    null,
+  ],
+  [
+    'the right file served as an HTML page',
+    { ...json(assetLinks([KEY])), type: 'text/html; charset=utf-8' },
+    /^served as text\/html; charset=utf-8, not application\/json; publish/,
+  ],
+  [
+    'the right file served as plain text',
+    { ...json(assetLinks([KEY])), type: 'text/plain' },
+    /^served as text\/plain, not application\/json/,
+  ],
+  [
+    'the right file served with no type',
+    { ...json(assetLinks([KEY])), type: null },
+    /^served without a Content-Type, not application\/json/,
+  ],
+  [
+    'a type that only begins like JSON',
+    { ...json(assetLinks([KEY])), type: 'application/jsonp' },
+    /^served as application\/jsonp, not application\/json/,
+  ],
   [
     'a key beside the placeholder, among other statements',
     json([
@@ -94,7 +125,10 @@ it.each<[string, typeof answer, RegExp | null]>([
   ]);
   for (const result of results) {
     if (failure === null) {
-      expect(result).toMatchObject({ status: 'pass', got: `${ours} with 1 SHA-256 fingerprint` });
+      expect(result.status).toBe('pass');
+      expect(result.got).toMatch(
+        new RegExp(`^${ours} with 1 SHA-256 fingerprint, served as application/json`, 'i'),
+      );
     } else {
       expect(result.status).toBe('fail');
       expect(result.got).toMatch(failure);
@@ -113,8 +147,8 @@ it('the sandbox serves the file on both hosts; its placeholder passes there only
       timeouts,
     });
     expect(results.map(({ status, got }) => [status, got])).toEqual([
-      ['pass', `${ours} with the sandbox's placeholder fingerprint`],
-      ['pass', `${ours} with the sandbox's placeholder fingerprint`],
+      ['pass', `${ours} with the sandbox's placeholder fingerprint, served as ${sandboxType}`],
+      ['pass', `${ours} with the sandbox's placeholder fingerprint, served as ${sandboxType}`],
     ]);
   } finally {
     await sandbox.close();

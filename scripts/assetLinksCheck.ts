@@ -56,6 +56,18 @@ function fingerprintsFor(statements: unknown): string[] {
   return valid;
 }
 
+/** The file's Content-Type, which Android's verifier requires to be JSON; parameters such as a charset may follow. */
+function servedAs(values: readonly string[] | undefined): string {
+  if (values === undefined || values.length === 0) {
+    throw new Unfit('served without a Content-Type, not application/json');
+  }
+  const type = values.join(', ');
+  if (values.length > 1 || type.split(';')[0].trim().toLowerCase() !== 'application/json') {
+    throw new Unfit(`served as ${type}, not application/json`);
+  }
+  return type;
+}
+
 async function checkOne(origin: string, http: HttpClient, timeouts: HttpTimeouts, host: string) {
   let response;
   try {
@@ -76,6 +88,7 @@ async function checkOne(origin: string, http: HttpClient, timeouts: HttpTimeouts
     throw new Unfit(`status ${response.status}: Android does not follow redirects for this file`);
   }
   if (response.status !== 200) throw new Unfit(`status ${response.status}`);
+  const served = servedAs(response.headers?.['content-type']);
   let statements: unknown;
   try {
     statements = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body));
@@ -86,10 +99,13 @@ async function checkOne(origin: string, http: HttpClient, timeouts: HttpTimeouts
   const real = fingerprints.filter((value) => value.toUpperCase() !== PLACEHOLDER_FINGERPRINT);
   if (real.length === 0) {
     // The app claims no links on a loopback sandbox, so its placeholder does no harm there.
-    if (isLoopbackHost(host)) return `${APP_PACKAGE} with the sandbox's placeholder fingerprint`;
+    if (isLoopbackHost(host)) {
+      return `${APP_PACKAGE} with the sandbox's placeholder fingerprint, served as ${served}`;
+    }
     throw new Unfit("only the sandbox's placeholder fingerprint is listed, which is no key's");
   }
-  return `${APP_PACKAGE} with ${real.length} SHA-256 fingerprint${real.length === 1 ? '' : 's'}`;
+  const keys = `${real.length} SHA-256 fingerprint${real.length === 1 ? '' : 's'}`;
+  return `${APP_PACKAGE} with ${keys}, served as ${served}`;
 }
 
 export async function checkAssetLinks(options: {

@@ -60,7 +60,11 @@ export async function setSandboxScenario(origin: string, scenario: SandboxScenar
 
 /** Revokes every token the sandbox has issued, as a portal that ends all sessions would. */
 export async function revokeSandboxTokens(origin: string): Promise<void> {
-  const response = await fetch(controlUrl(origin, '/__sandbox/revoke-tokens'), { method: 'POST' });
+  const response = await fetch(controlUrl(origin, '/__sandbox/revoke-tokens'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
   if (!response.ok) throw await failure(response, 'token revocation');
   await response.arrayBuffer();
 }

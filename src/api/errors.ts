@@ -103,6 +103,15 @@ export function isSessionRejected(error: unknown): boolean {
   return error instanceof ApiException && error.status === SESSION_REJECTED_STATUS;
 }
 
+/**
+ * The portal answered that it cannot serve now (a server error, or too many
+ * requests), which says nothing about the token that was sent.
+ */
+export function isPortalUnavailable(error: unknown): error is ApiException {
+  if (!(error instanceof ApiException) || error.status === undefined) return false;
+  return error.status === 429 || (error.status >= 500 && error.status <= 599);
+}
+
 /** The kinds on which a request moves on to the next base address. */
 export function isTransportFailure(error: unknown): boolean {
   return (

@@ -331,6 +331,16 @@ describe('signIn', () => {
   });
 });
 
+interface FingerprintCase {
+  name: string;
+  saved: boolean;
+  answer?: PromptAnswer;
+  dashboard?: Error;
+  profileText?: string;
+  text: unknown;
+  kept: boolean;
+}
+
 describe('biometricLogin', () => {
   it('has the saved token read under way when the screen is told it is busy', async () => {
     const { state, store, snap } = setUp({ saved: true, answer: true });
@@ -360,7 +370,7 @@ describe('biometricLogin', () => {
     expect(snap().busy).toBe(false);
   });
 
-  it.each([
+  it.each<FingerprintCase>([
     {
       name: 'a platform error with its message',
       saved: true,
@@ -409,6 +419,27 @@ describe('biometricLogin', () => {
       text: `Unauthenticated.${suffix}`,
       kept: false,
     },
+    ...(
+      [
+        [503, 'The portal is down for maintenance.'],
+        [500, 'Server Error'],
+        [502, 'Request failed.'],
+        [429, 'Too Many Attempts.'],
+      ] as const
+    ).map(([status, message]) => ({
+      name: `a ${status} at /dashboard, which keeps the saved session for the next try`,
+      saved: true,
+      dashboard: new ApiException(message, { status }),
+      text: message,
+      kept: true,
+    })),
+    ...[401, 403, 404, 422, 200].map((status) => ({
+      name: `a refusal with status ${status} at /dashboard`,
+      saved: true,
+      dashboard: new ApiException('Refused.', { status }),
+      text: `Refused.${suffix}`,
+      kept: false,
+    })),
     {
       name: 'no network at /dashboard',
       saved: true,

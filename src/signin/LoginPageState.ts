@@ -1,4 +1,10 @@
-import { ApiException, errorText, PlatformError, PromptError } from '../api/errors';
+import {
+  ApiException,
+  errorText,
+  isPortalUnavailable,
+  PlatformError,
+  PromptError,
+} from '../api/errors';
 import type { QuorvantApi } from '../api/QuorvantApi';
 import { APP_VERSION } from '../api/version';
 import { excerpt } from '../ui/excerpt';
@@ -211,6 +217,9 @@ export class LoginPageState {
     } else if (error instanceof PlatformError) {
       // The saved session stays: the service failed, not the token.
       this.showError(error.detail || 'Fingerprint login was not completed.');
+    } else if (isPortalUnavailable(error)) {
+      // A portal outage is no verdict on the token: keep it for the next try.
+      this.showError(error.message);
     } else if (error instanceof ApiException) {
       // The vault refused or the portal no longer accepts the token: forget it.
       await this.deps.vault.clearSession();

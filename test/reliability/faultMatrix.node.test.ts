@@ -55,6 +55,8 @@ interface Fault {
   transport: boolean;
   /** The exact message, where the portal or the client fixes it. */
   message?: string;
+  /** The portal says it cannot serve now (5xx, 429): no verdict on the token. */
+  outage?: boolean;
   make(): Promise<PortalBase>;
 }
 
@@ -178,6 +180,7 @@ const faults: Fault[] = [
     kind: ApiException,
     transport: false,
     message: 'Request failed.',
+    outage: true,
     make: faulty(envelope(500, { success: false, data: null })),
   },
   {
@@ -224,6 +227,7 @@ function signInText(fault: Fault): string | RegExp {
 }
 
 function fingerprintText(fault: Fault): string | RegExp {
+  if (fault.outage) return fault.message as string;
   if (fault.kind === ApiException) return (fault.message as string) + AGAIN;
   return new RegExp(`^Fingerprint login failed: ${fault.kind.name}: .+`);
 }
@@ -411,14 +415,14 @@ const flows: Flow[] = [
       await state.biometricLogin();
       const after = state.getSnapshot();
       expect(after.busy).toBe(false);
-      const cleared = !world.failsOver && world.fault.kind === ApiException;
+      const cleared = !world.failsOver && world.fault.kind === ApiException && !world.fault.outage;
       if (world.failsOver) {
         expect(navigation.replaceWithDashboard).toHaveBeenCalledTimes(1);
       } else {
         expect(navigation.replaceWithDashboard).not.toHaveBeenCalled();
         expectText(after.message, fingerprintText(world.fault));
       }
-      // Only an ApiException erases the saved session.
+      // Only an ApiException erases the saved session, and not one of a portal outage.
       if (cleared) {
         expect([...world.store.entries.keys()]).toEqual([]);
         expect(after.savedSessionAvailable).toBe(false);

@@ -6,13 +6,8 @@ import * as net from 'node:net';
 import * as tls from 'node:tls';
 
 import { ConnectionError, HttpProtocolError, TimeoutError, TlsError } from '../../api/errors';
-import {
-  declaresTooMuch,
-  isRedirectStatus,
-  MAX_BODY_BYTES,
-  redirectError,
-  tooLargeError,
-} from './limits';
+import { declaresTooMuch, isRedirectStatus, redirectError, tooLargeError } from './limits';
+import { BodyCollector } from './BodyCollector';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
 export interface NodeHttpOptions {
@@ -263,16 +258,10 @@ function exchange(
         finish(tooLargeError(request.url));
         return;
       }
-      const chunks: Buffer[] = [];
-      let received = 0;
+      const declared = Number(incoming.headers['content-length']);
+      const collected = new BodyCollector(Number.isNaN(declared) ? undefined : declared);
       incoming.on('data', (chunk: Buffer) => {
-        received += chunk.byteLength;
-        if (received <= MAX_BODY_BYTES) {
-          chunks.push(chunk);
-          return;
-        }
-        chunks.length = 0;
-        finish(tooLargeError(request.url));
+        if (!collected.add(chunk)) finish(tooLargeError(request.url));
       });
       incoming.on('end', () => {
         if (!incoming.complete) {
@@ -281,11 +270,7 @@ function exchange(
           );
           return;
         }
-        const bytes = Buffer.concat(chunks);
-        finish(undefined, {
-          status,
-          body: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength),
-        });
+        finish(undefined, { status, body: collected.body(), headers: incoming.headersDistinct });
       });
       incoming.on('error', (error) => finish(nodeFailure(error, 'body', secure)));
       incoming.on('close', () => {

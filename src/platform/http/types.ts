@@ -22,6 +22,12 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: Uint8Array;
+  /**
+   * Every value of each response header, by lower-case name, in arrival order.
+   * Only the Node client gives them (the tools judge how a file is served); the
+   * app reads the body alone.
+   */
+  headers?: Readonly<Partial<Record<string, readonly string[]>>>;
 }
 
 /**

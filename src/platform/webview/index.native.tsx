@@ -97,7 +97,9 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
     setSupportMultipleWindows: false,
     // Web pages stay here, the phone's other schemes go to their apps.
     ...navigationProps(launcher),
-    // The rest only closes doors nothing uses.
+    // The rest only closes doors nothing uses. content:// access has no prop:
+    // the library turns it off natively for every view, and uploads need no
+    // access, since the chooser's content:// files never load as addresses.
     allowFileAccess: false,
     allowFileAccessFromFileURLs: false,
     allowUniversalAccessFromFileURLs: false,

@@ -2,6 +2,7 @@ import { createElement, useEffect, useState, useSyncExternalStore } from 'react'
 import { StyleSheet, View } from 'react-native';
 
 import { MissingServiceError, PlatformError } from '../../api/errors';
+import { portalBaseUrls } from '../../api/portalHost';
 import type { PlatformPlugin } from '../plugins/types';
 import { coreOf, WebControllerCore } from './controllerCore';
 import type { CreateWebController, PortalWebViewProps } from './types';
@@ -97,9 +98,25 @@ export const FRAME_SANDBOX = [
 export const PORTAL_SIGN_OUT_PATH = '/portal/sign-out';
 const SIGN_OUT_WAIT_MS = 3_000;
 
-function signOutFrames(origins: readonly string[]): Promise<void> {
+/**
+ * Both portal origins, whichever the pages came from: the API may have failed
+ * over to the other host, or the one the pages came from may be down now.
+ * Each origin can clear only its own state, so one that cannot be reached at
+ * sign-out keeps it until the next sign-out that reaches it (docs/reliability.md).
+ */
+function signOutOrigins(loaded: readonly string[]): string[] {
+  let portal: string[] = [];
+  try {
+    portal = portalBaseUrls().map((base) => new URL(base).origin);
+  } catch {
+    // No portal host is set (a test): the loaded origins are all there is.
+  }
+  return [...new Set([...loaded, ...portal].map((origin) => origin.toLowerCase()))];
+}
+
+function signOutFrames(loaded: readonly string[]): Promise<void> {
   return Promise.all(
-    origins.map(
+    signOutOrigins(loaded).map(
       (origin) =>
         new Promise<void>((resolve) => {
           const frame = document.createElement('iframe');

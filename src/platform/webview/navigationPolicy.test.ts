@@ -56,6 +56,12 @@ afterEach(() => {
 const zxing = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android';
 const fallback = 'https://portal.test/help/scan?x=1';
 const withFallback = `${zxing};S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+// The form Chrome documents: the target is market://details?id=edu.orvel.portal.
+const store = 'market://details?id=edu.orvel.portal';
+const storeIntent = (fallbackUrl?: string) =>
+  'intent://details?id=edu.orvel.portal#Intent;scheme=market;package=com.android.vending;' +
+  (fallbackUrl === undefined ? '' : `S.browser_fallback_url=${encodeURIComponent(fallbackUrl)};`) +
+  'end';
 
 describe('navigations from portal pages', () => {
   it.each([
@@ -73,8 +79,8 @@ describe('navigations from portal pages', () => {
     'tel:+2348000000000',
     'sms:+2348000000000?body=hi',
     'geo:6.5,3.4?q=Orvel+College',
+    'MAILTO:registry@orvel.test',
     'market://details?id=edu.orvel.portal',
-    'whatsapp://send?text=hello',
   ])('%s goes to the launcher and not into the view', async (url) => {
     expect(await navigate(url)).toEqual({ loaded: false, opened: [url] });
   });
@@ -86,30 +92,66 @@ describe('navigations from portal pages', () => {
     'content://com.android.contacts/contacts',
     'data:text/html,<h1>Sign in</h1>',
     'not an address',
+    'vbscript:msgbox(1)',
+    'filesystem:https://portal.test/temporary/x.html',
+    'view-source:https://portal.test/',
+    'jar:https://portal.test/a.jar!/x.html',
+    'chrome://settings',
+    'chrome-extension://abc/x.html',
+    'android-app://com.example.app/https/portal.test/',
+    'whatsapp://send?text=hello',
+    'ws://portal.test/socket',
+    'ftp://portal.test/file',
+    'smsto:+2348000000000',
+    'intent://x#Intent;scheme=intent;end',
+    'intent://evil/#Intent;scheme=file;end',
+    'intent:#Intent;scheme=content;end',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'intent:view-source:https://portal.test/#Intent;end',
+    'intent://settings#Intent;scheme=chrome;end',
   ])('%s is refused and opens nothing', async (url) => {
     expect(await navigate(url)).toEqual({ loaded: false, opened: [] });
   });
 
   it.each([
-    ['the app takes the intent', withFallback, {}, ['zxing://scan/']],
+    ['to a named scheme: the app takes it', storeIntent(fallback), {}, [store]],
     [
       'nothing takes it: the fallback opens instead',
-      withFallback,
-      { 'zxing://scan/': false },
-      ['zxing://scan/', fallback],
+      storeIntent(fallback),
+      { [store]: false },
+      [store, fallback],
     ],
     [
       'the launcher fails: the fallback opens instead',
-      withFallback,
-      { 'zxing://scan/': new Error('Could not open URL') },
-      ['zxing://scan/', fallback],
+      storeIntent(fallback),
+      { [store]: new Error('Could not open URL') },
+      [store, fallback],
     ],
-    ['no fallback: nothing more', `${zxing};end`, { 'zxing://scan/': false }, ['zxing://scan/']],
+    ['no fallback: nothing more', storeIntent(), { [store]: false }, [store]],
     [
       'a fallback that is no web address is ignored',
-      `${zxing};S.browser_fallback_url=${encodeURIComponent('javascript:alert(1)')};end`,
-      { 'zxing://scan/': false },
-      ['zxing://scan/'],
+      storeIntent('javascript:alert(1)'),
+      { [store]: false },
+      [store],
+    ],
+    [
+      'to a web address',
+      'intent://portal.test/fees#Intent;scheme=https;package=com.android.chrome;end',
+      {},
+      ['https://portal.test/fees'],
+    ],
+    [
+      'its data address carrying the scheme',
+      'intent:mailto:bursar@orvel.test#Intent;action=android.intent.action.SENDTO;end',
+      {},
+      ['mailto:bursar@orvel.test'],
+    ],
+    ['a scheme of another app: only the web fallback', withFallback, {}, [fallback]],
+    [
+      'a target scheme of another case',
+      'intent://maps.example/?q=x#Intent;scheme=GEO;end',
+      {},
+      ['GEO://maps.example/?q=x'],
     ],
     [
       'no scheme: the app store page of its package',

@@ -1,3 +1,4 @@
+import { isLaunchable, schemeOf } from '../launcher/launchableUrl';
 import type { Launcher } from '../launcher/types';
 
 /** What the web view does with one navigation a page asks for. */
@@ -8,22 +9,38 @@ export type NavigationDecision =
   | { readonly kind: 'launch'; readonly url: string | undefined; readonly fallback?: string };
 
 // Pages and what pages make of themselves stay in the view.
-const IN_VIEW = new Set(['http:', 'https:', 'about:', 'blob:']);
-// Would run or show local content under the portal's look: never in the main frame.
-const REFUSED = new Set(['javascript:', 'file:', 'content:', 'data:']);
+const IN_VIEW = new Set(['http', 'https', 'about', 'blob']);
+// Would run or show local content under the portal's look: never in the main
+// frame. A sub-frame is the page's own business (and Android's settings keep
+// file: and content: out of every frame).
+const FRAME_ONLY = new Set(['javascript', 'file', 'content', 'data']);
 
-function schemeOf(url: string): string | undefined {
-  return /^([a-z][a-z0-9+.-]*:)/i.exec(url.trim())?.[1].toLowerCase();
+const isWeb = (url: string | undefined): url is string => {
+  const scheme = url === undefined ? undefined : schemeOf(url);
+  return scheme === 'http' || scheme === 'https';
+};
+
+/** Where an `intent:` link points, when that is an address the launcher may open. */
+function intentTarget(body: string, extras: ReadonlyMap<string, string>): string | undefined {
+  const scheme = extras.get('scheme');
+  const pkg = extras.get('package');
+  const data = body.slice('intent:'.length);
+  // As Android parses it: the scheme extra goes before the data; without one the data is whole.
+  if (scheme !== undefined) {
+    const target = `${scheme}:${data}`;
+    return /^[a-z][a-z0-9+.-]*$/i.test(scheme) && isLaunchable(target) ? target : undefined;
+  }
+  if (schemeOf(data) !== undefined) return isLaunchable(data) ? data : undefined;
+  // No target at all: the store page of the app the link names.
+  return pkg ? `market://details?id=${encodeURIComponent(pkg)}` : undefined;
 }
-
-const isWeb = (url: string | undefined): url is string =>
-  url !== undefined && (schemeOf(url) === 'http:' || schemeOf(url) === 'https:');
 
 /**
  * An `intent:` link as Chrome reads it:
  * `intent://HOST/PATH#Intent;scheme=S;package=P;S.browser_fallback_url=URL;end`.
- * Its target is `S://HOST/PATH`; without a scheme only its app's store page or
- * the fallback can be opened. The fallback counts only when it is a web address.
+ * Its target is `S://HOST/PATH`, opened only when S is a launchable scheme;
+ * without a scheme only its app's store page or the fallback can be opened.
+ * The fallback counts only when it is a web address.
  */
 function intentDecision(url: string): NavigationDecision {
   const hash = url.indexOf('#Intent;');
@@ -35,40 +52,32 @@ function intentDecision(url: string): NavigationDecision {
       if (eq > 0) extras.set(part.slice(0, eq), part.slice(eq + 1));
     }
   }
-  const scheme = extras.get('scheme');
-  const pkg = extras.get('package');
   let fallback: string | undefined;
   try {
     fallback = decodeURIComponent(extras.get('S.browser_fallback_url') ?? '');
   } catch {
     fallback = undefined;
   }
-  const target =
-    scheme && /^[a-z][a-z0-9+.-]*$/i.test(scheme) && !REFUSED.has(`${scheme.toLowerCase()}:`)
-      ? `${scheme}:${body.slice('intent:'.length)}`
-      : pkg
-        ? `market://details?id=${encodeURIComponent(pkg)}`
-        : undefined;
-  return isWeb(fallback)
-    ? { kind: 'launch', url: target, fallback }
-    : { kind: 'launch', url: target };
+  const target = intentTarget(body, extras);
+  if (isWeb(fallback)) return { kind: 'launch', url: target, fallback };
+  return target === undefined ? { kind: 'refuse' } : { kind: 'launch', url: target };
 }
 
 /**
- * http(s) stays in the view; `mailto:`, `tel:`, `sms:`, `geo:`, `market:`,
- * `intent:` and every other scheme of the phone's apps goes to the launcher;
- * local and script addresses are refused. Android does not say whether a
- * navigation is the main frame's, so one that does not say counts as it.
+ * http(s) stays in the view; `mailto:`, `tel:`, `sms:`, `geo:`, `market:` and
+ * `intent:` links to those or to the web go to the launcher; every other
+ * scheme is refused. Android does not say whether a navigation is the main
+ * frame's, so one that does not say counts as it.
  */
 export function decideNavigation(url: string, isTopFrame = true): NavigationDecision {
-  const scheme = schemeOf(url);
+  const scheme = schemeOf(url.trim());
   if (scheme === undefined) return { kind: 'refuse' };
   if (IN_VIEW.has(scheme)) return { kind: 'load' };
-  if (REFUSED.has(scheme)) return isTopFrame ? { kind: 'refuse' } : { kind: 'load' };
+  if (FRAME_ONLY.has(scheme) && !isTopFrame) return { kind: 'load' };
   // A frame inside a page never opens another app by itself.
   if (!isTopFrame) return { kind: 'refuse' };
-  if (scheme === 'intent:') return intentDecision(url);
-  return { kind: 'launch', url };
+  if (scheme === 'intent') return intentDecision(url.trim());
+  return isLaunchable(url) ? { kind: 'launch', url } : { kind: 'refuse' };
 }
 
 /** Opens a launch decision; every failure is dropped, as a link that goes nowhere. */

@@ -2,6 +2,7 @@ import { screen, within } from '@testing-library/react-native';
 
 import type { UserProfile } from '../../api/json';
 import { renderWithProviders } from '../../../test/render';
+import { EXCERPT_CHARS } from '../../ui/excerpt';
 import { iconGlyphs } from '../../ui/icons';
 import { WorkspaceDrawerContent } from './WorkspaceDrawerContent';
 
@@ -30,6 +31,11 @@ function listTexts(): string[] {
       return id.startsWith('drawerGroup:') ? `# ${node.props.children}` : id;
     });
 }
+
+const textOf = (testID: string): string => {
+  const children: unknown = screen.getByTestId(testID).props.children;
+  return Array.isArray(children) ? children.join('') : String(children);
+};
 
 // Paper puts the testID on the entry's wrapper; the button is inside it.
 const entry = (testID: string) => within(screen.getByTestId(testID)).getByRole('button');
@@ -98,6 +104,26 @@ describe('WorkspaceDrawerContent', () => {
     expect(selected('drawerItem:Dashboard')).toBe(true);
     expect(selected('drawerItem:Users')).toBe(false);
     expect(selected('drawerSignOut')).toBe(false);
+  });
+
+  it('draws a name and roles of megabytes as bounded excerpts', async () => {
+    const huge = 'A'.repeat(3_500_000);
+    await drawer({
+      first_name: huge,
+      last_name: 'Okafor',
+      roles: [{ name: `Dean\n${huge}` }, ...Array.from({ length: 50_000 }, () => ({ slug: 'x' }))],
+    });
+    const name = textOf('drawerName');
+    const roles = textOf('drawerRoles');
+    // Compared by length first, so that a failure does not print megabytes.
+    expect([name.length, roles.length]).toEqual([EXCERPT_CHARS + 1, EXCERPT_CHARS + 1]);
+    expect(name).toBe(`${'A'.repeat(EXCERPT_CHARS)}…`);
+    expect(roles).toBe(`Dean\n${'A'.repeat(EXCERPT_CHARS - 'Dean\n'.length)}…`);
+  });
+
+  it('draws short names and roles whole', async () => {
+    await drawer({ first_name: ' Ada ', last_name: 'Okafor', roles: [{ name: 'Dean' }] });
+    expect([textOf('drawerName'), textOf('drawerRoles')]).toEqual([' Ada  Okafor', 'Dean']);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { listOfMaps, textForm, type JsonValue, type UserProfile } from '../../api/json';
+import { excerpt } from '../../ui/excerpt';
 
 export const FALLBACK_NAME = 'Portal user';
 
@@ -6,7 +7,12 @@ const isBlank = (text: string) => text.trim() === '';
 const present = (value: JsonValue | undefined): value is JsonValue =>
   value !== undefined && value !== null;
 
-/** First and last name, untrimmed, by their text forms; "Portal user" when neither counts. */
+/**
+ * First and last name, untrimmed, by their text forms; "Portal user" when
+ * neither counts. Both header texts come from the portal, so they are drawn
+ * as bounded excerpts, like its messages: megabytes of a name would freeze
+ * the screen at every drawing of the drawer.
+ */
 export function displayName(profile: UserProfile): string {
   const parts: string[] = [];
   for (const key of ['first_name', 'last_name']) {
@@ -15,7 +21,7 @@ export function displayName(profile: UserProfile): string {
     const text = textForm(value);
     if (!isBlank(text)) parts.push(text);
   }
-  return parts.length > 0 ? parts.join(' ') : FALLBACK_NAME;
+  return parts.length > 0 ? excerpt(parts.join(' ')) : FALLBACK_NAME;
 }
 
 /**
@@ -29,5 +35,5 @@ export function rolesLine(profile: UserProfile): string {
     const text = textForm(value);
     if (!isBlank(text)) names.push(text);
   }
-  return names.join(', ');
+  return excerpt(names.join(', '));
 }
