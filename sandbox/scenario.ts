@@ -30,6 +30,8 @@ export interface SandboxScenario {
   sessionUrl?: string;
   /** Web session addresses can be used again. */
   reusableSessions?: boolean;
+  /** Page (cookie) sessions opened from now on end after this many ms instead of two hours. */
+  pageSessionMs?: number;
 }
 
 export interface EndpointRedirect {
@@ -44,6 +46,7 @@ export const namedScenarios: Readonly<Record<string, SandboxScenario>> = {
   'primary-down': { primaryDown: true },
   slow: { delayMs: 1500 },
   'dashboard-token-rejected': { rejectDashboardToken: true },
+  'short-page-sessions': { pageSessionMs: 5_000 },
 };
 
 const malformedKinds: readonly MalformedBody[] = ['html', 'array', 'invalid-utf8'];
@@ -79,6 +82,7 @@ export function parseScenario(input: unknown): SandboxScenario {
     'redirects',
     'sessionUrl',
     'reusableSessions',
+    'pageSessionMs',
   ]);
   for (const key of Object.keys(input)) {
     if (!known.has(key)) throw new ScenarioError(`Unknown scenario field "${key}".`);
@@ -133,6 +137,15 @@ export function parseScenario(input: unknown): SandboxScenario {
       throw new ScenarioError('"delayMs" must be a whole number of milliseconds up to 120000.');
     }
     out.delayMs = ms;
+  }
+  if (input.pageSessionMs !== undefined) {
+    const ms = input.pageSessionMs;
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 1 || ms > 86_400_000) {
+      throw new ScenarioError(
+        '"pageSessionMs" must be a whole number of milliseconds up to 86400000.',
+      );
+    }
+    out.pageSessionMs = ms;
   }
   if (input.failures !== undefined) {
     if (!isRecord(input.failures)) throw new ScenarioError('"failures" must be an object.');
