@@ -6,7 +6,12 @@
  */
 import type { Download, FrameLocator, Page } from '@playwright/test';
 
-import { demo, expect, openApp, signIn, test } from './fixtures';
+import {
+  DOWNLOAD_HAND_OFF_SCRIPT,
+  DOWNLOAD_MESSAGE_TYPE,
+  MAX_HANDED_FILE_BYTES,
+} from '../src/platform/webview/downloadHandOffScript';
+import { demo, DEMO_PASSWORD, expect, openApp, SANDBOX_ORIGIN, signIn, test } from './fixtures';
 
 const portalFrame = (page: Page): FrameLocator =>
   page.getByTestId('portalWebView').locator('iframe').contentFrame();
@@ -53,7 +58,9 @@ test("the table's script-made CSV export downloads with the table's bytes", asyn
   );
 });
 
-test('an assignment upload reaches the portal with its files’ names and sizes', async ({ page }) => {
+test('an assignment upload reaches the portal with its files’ names and sizes', async ({
+  page,
+}) => {
   const frame = await signedInModule(page);
   await frame.getByTestId('portal-upload-files').setInputFiles([
     { name: 'essay.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(20_480, 0x25) },
@@ -106,5 +113,127 @@ test.describe('gestures', () => {
     expect(
       await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX),
     ).toBe('none');
+  });
+});
+
+/** A portal page opened straight in the tab, signed in through a web session of the API. */
+async function portalPageSignedIn(page: Page, path: string): Promise<void> {
+  const api = `${SANDBOX_ORIGIN}/api/v1`;
+  const json = { 'content-type': 'application/json' };
+  const login = await fetch(`${api}/auth/login`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ identity: demo.student, password: DEMO_PASSWORD }),
+  });
+  const { token } = ((await login.json()) as { data: { token: string } }).data;
+  const session = await fetch(`${api}/auth/web-session`, {
+    method: 'POST',
+    headers: { ...json, authorization: `Bearer ${token}` },
+    body: JSON.stringify({ path }),
+  });
+  await page.goto(((await session.json()) as { data: { url: string } }).data.url);
+}
+
+interface Posted {
+  type: string;
+  name: string;
+  mimeType: string;
+  size: number;
+  data?: string;
+  tooLarge?: boolean;
+}
+
+test.describe('the page script that hands blob: and data: files to the app on the phone', () => {
+  test.beforeEach(async ({ page }) => {
+    // What the phone's web view puts in the page: its bridge, then the script, before the page's own.
+    await page.addInitScript(() => {
+      const posted: string[] = [];
+      Object.assign(window, {
+        posted,
+        ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+      });
+    });
+    await page.addInitScript({ content: DOWNLOAD_HAND_OFF_SCRIPT });
+  });
+
+  const postedMessages = (page: Page) =>
+    page.evaluate(() =>
+      ((window as unknown as { posted: string[] }).posted ?? []).map(
+        (text) => JSON.parse(text) as Posted,
+      ),
+    );
+
+  test('hands over the table export the page makes and drops at once, instead of downloading it', async ({
+    page,
+  }) => {
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    await portalPageSignedIn(page, '/courses');
+    await page.getByTestId('portal-export-csv').click();
+    await expect.poll(() => postedMessages(page)).toHaveLength(1);
+    const [message] = await postedMessages(page);
+    expect(message).toMatchObject({
+      type: DOWNLOAD_MESSAGE_TYPE,
+      name: 'courses.csv',
+      mimeType: 'text/csv',
+    });
+    expect(Buffer.from(message.data ?? '', 'base64').toString('utf8')).toBe(
+      'code,title,units\r\n"GST 101","Use of English",2\r\n' +
+        '"MTH 101","Elementary Mathematics",3\r\n"CSC 101","Introduction to Computing",3\r\n',
+    );
+    await page.waitForTimeout(300);
+    expect(downloads).toBe(0);
+  });
+
+  test('hands over data: links and links clicked outside the document, and announces a file over the bound without its bytes', async ({
+    page,
+  }) => {
+    await portalPageSignedIn(page, '/courses');
+    await page.evaluate((max) => {
+      const link = (href: string, name?: string) => {
+        const a = document.createElement('a');
+        a.href = href;
+        a.setAttribute('download', name ?? '');
+        return a;
+      };
+      // In the document and clicked by the user's tap.
+      const inPage = link('data:text/plain;base64,aGVsbG8=', 'hello.txt');
+      inPage.id = 'data-link';
+      inPage.textContent = 'hello';
+      document.body.append(inPage);
+      // Never in the document, clicked by script.
+      link(
+        URL.createObjectURL(new Blob(['x'.repeat(max + 1)], { type: 'text/csv' })),
+        'big.csv',
+      ).click();
+      link('data:,plain%20text').click();
+    }, MAX_HANDED_FILE_BYTES);
+    await page.locator('#data-link').click();
+    // An ordinary link to a page is left to the browser.
+    await page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = '#top';
+      a.click();
+    });
+    await expect.poll(async () => (await postedMessages(page)).length).toBe(3);
+    const messages = await postedMessages(page);
+    const byName = new Map(messages.map((message) => [message.name, message]));
+    expect(byName.get('big.csv')).toMatchObject({
+      tooLarge: true,
+      size: MAX_HANDED_FILE_BYTES + 1,
+    });
+    expect(byName.get('big.csv')?.data).toBeUndefined();
+    expect(Buffer.from(byName.get('download.txt')?.data ?? '', 'base64').toString()).toBe(
+      'plain text',
+    );
+    expect(byName.get('hello.txt')).toMatchObject({ mimeType: 'text/plain', data: 'aGVsbG8=' });
+  });
+
+  test('leaves server files to the web view’s own download', async ({ page }) => {
+    await portalPageSignedIn(page, '/courses');
+    const download = page.waitForEvent('download');
+    await page.getByTestId('portal-result-slip').click();
+    expect((await download).suggestedFilename()).toBe('result-slip.pdf');
+    expect(await postedMessages(page)).toEqual([]);
   });
 });

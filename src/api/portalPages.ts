@@ -54,7 +54,9 @@ function split(url: string): { origin: string; path: string } | undefined {
 /** An address on one of the portal's two origins. */
 export function isPortalAddress(url: string, pages: PortalPages): boolean {
   const parts = split(url);
-  return parts !== undefined && pages.origins.some((origin) => origin.toLowerCase() === parts.origin);
+  return (
+    parts !== undefined && pages.origins.some((origin) => origin.toLowerCase() === parts.origin)
+  );
 }
 
 /** The portal's own web sign-in page, on either portal origin; a trailing slash counts the same. */

@@ -19,7 +19,10 @@ async function keep(file: HandedFile): Promise<File> {
 export const fileShare = {
   async share(file) {
     if (!(await isAvailableAsync())) {
-      throw new PlatformError('SHARING_UNAVAILABLE', 'No app on this phone can open or share files.');
+      throw new PlatformError(
+        'SHARING_UNAVAILABLE',
+        'No app on this phone can open or share files.',
+      );
     }
     let kept: File;
     try {
