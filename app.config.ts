@@ -73,6 +73,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withOkHttpTimeouts',
     // Web view downloads on Android 9 and older; see the plugin.
     './plugins/withLegacyDownloadPermission',
+    // The camera and chooser intents the web view's file chooser resolves; see the plugin.
+    './plugins/withFileChooserQueries',
     ['./plugins/withSplashBackground', { backgroundColor: SCREEN_BACKGROUND }],
     'expo-system-ui',
     './plugins/withLightSystemBars',
