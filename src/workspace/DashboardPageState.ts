@@ -291,8 +291,10 @@ export class DashboardPageState {
       if (this.shown) this.update({ loading: true });
     },
     onPageFinished: (url) => {
-      // The sign-in page stays hidden until the fresh page replaces it.
-      if (this.shown && !this.isSignInPage(url)) this.update({ loading: false, renewing: false });
+      // The sign-in page, or the 401 page that asks to sign in, stays hidden
+      // until the fresh page replaces it.
+      if (!this.shown || this.renewal === 'renewing' || this.isSignInPage(url)) return;
+      this.update({ loading: false, renewing: false });
     },
     shouldStartLoad: (url) => {
       if (!this.isSignInPage(url)) return true;

@@ -123,6 +123,9 @@ describe('the workspace over react-native-webview', () => {
       await event(...(signInEvent('/courses', 1) as [string, object]));
       // Reported again while the fresh address is on its way: the same navigation.
       await event('loadingStart', { url: 'https://portal.test/login?next=%2Fcourses' });
+      // The page that answered 401 finishes loading: it stays hidden all the same.
+      await event('loadingFinish', { url: 'https://portal.test/courses' });
+      expect(state.buildPortalBody().kind).toBe('renewing');
       await act(async () => {
         fresh.resolve('https://portal.test/session/3');
         await settle();
