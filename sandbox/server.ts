@@ -476,15 +476,23 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   });
 
   // Files answer 401 rather than redirect: a download must not save the sign-in page.
-  app.get(RESULT_SLIP_PATH, async (request, reply) => {
-    const account = pageAccount(request);
-    if (!account) return signInInstead(reply, '/dashboard', 'Please sign in to download this.');
-    return reply
-      .header('cache-control', 'no-store')
-      .header('content-disposition', 'attachment; filename="result-slip.pdf"')
-      .type('application/pdf')
-      .send(resultSlipPdf(account));
-  });
+  const signedInFile = (
+    path: string,
+    fileName: string,
+    type: string,
+    body: (account: DemoAccount) => string | Buffer,
+  ) =>
+    app.get(path, async (request, reply) => {
+      const account = pageAccount(request);
+      if (!account) return signInInstead(reply, '/dashboard', 'Please sign in to download this.');
+      return reply
+        .header('cache-control', 'no-store')
+        .header('content-disposition', `attachment; filename="${fileName}"`)
+        .type(type)
+        .send(body(account));
+    });
+  signedInFile(RESULT_SLIP_PATH, 'result-slip.pdf', 'application/pdf', resultSlipPdf);
+  signedInFile(PROFILE_EXPORT_PATH, 'profile.csv', 'text/csv; charset=utf-8', profileCsv);
 
   // Counts what arrived and keeps nothing.
   app.post(ASSIGNMENT_UPLOAD_PATH, async (request, reply) => {
@@ -511,16 +519,6 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   app.get('/.well-known/assetlinks.json', async (_request, reply) =>
     reply.type('application/json').send(JSON.stringify(assetLinks())),
   );
-
-  app.get(PROFILE_EXPORT_PATH, async (request, reply) => {
-    const account = pageAccount(request);
-    if (!account) return signInInstead(reply, '/dashboard', 'Please sign in to download this.');
-    return reply
-      .header('cache-control', 'no-store')
-      .header('content-disposition', 'attachment; filename="profile.csv"')
-      .type('text/csv; charset=utf-8')
-      .send(profileCsv(account));
-  });
 
   // The page session ends here: both cookies expire (the frame's one in the
   // partition it was set in), and the browser drops this origin's cookies,
