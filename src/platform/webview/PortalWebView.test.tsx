@@ -62,6 +62,7 @@ describe('PortalWebView on Android', () => {
     // The phone's font size scales portal text: the app sets no fixed zoom.
     expect(props.textZoom).toBeUndefined();
     expect(props.injectedJavaScriptBeforeContentLoaded).toBe(DOWNLOAD_HAND_OFF_SCRIPT);
+    expect(props.injectedJavaScript).toBe(DOWNLOAD_HAND_OFF_SCRIPT);
     expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).not.toBe(false);
     await render(props.renderError());
     expect(screen.toJSON()).toMatchObject({ type: 'View' });

@@ -95,7 +95,10 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
       core.httpError(e.nativeEvent.url, e.nativeEvent.statusCode),
     // DownloadManager refuses blob: and data: files; the page hands them over instead.
     // `url` is the sender's origin (or, on old web views, the main frame's address).
+    // Android runs the first as the page starts, which may be too early for its
+    // document; the second, at the end of loading, installs it then (it installs once).
     injectedJavaScriptBeforeContentLoaded: DOWNLOAD_HAND_OFF_SCRIPT,
+    injectedJavaScript: DOWNLOAD_HAND_OFF_SCRIPT,
     onMessage: (e: WebViewMessageEvent) => core.pageMessage(e.nativeEvent.data, e.nativeEvent.url),
     // Without a handler the dead view stays on screen, blank, for good.
     onRenderProcessGone: () => core.renderProcessGone(),
