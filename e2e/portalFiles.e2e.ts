@@ -229,6 +229,38 @@ test.describe('the page script that hands blob: and data: files to the app on th
     expect(byName.get('hello.txt')).toMatchObject({ mimeType: 'text/plain', data: 'aGVsbG8=' });
   });
 
+  test('installed only once the page has loaded, still hands over a blob the page drops at once', async ({
+    browser,
+  }) => {
+    // Android may run the early copy before the page's document exists; then only the copy
+    // at the end of loading is there, and the page's blob was made before the script.
+    const late = await browser.newPage();
+    await late.addInitScript(() => {
+      const posted: string[] = [];
+      Object.assign(window, {
+        posted,
+        ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+      });
+    });
+    await portalPageSignedIn(late, '/courses');
+    await late.evaluate(() => {
+      const made = URL.createObjectURL(new Blob(['late,blob\r\n'], { type: 'text/csv' }));
+      Object.assign(window, { made });
+    });
+    await late.addScriptTag({ content: DOWNLOAD_HAND_OFF_SCRIPT });
+    await late.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = (window as unknown as { made: string }).made;
+      link.download = 'late.csv';
+      link.click();
+      URL.revokeObjectURL(link.href);
+    });
+    await expect.poll(async () => (await postedMessages(late)).length).toBe(1);
+    const [message] = await postedMessages(late);
+    expect(Buffer.from(message.data ?? '', 'base64').toString()).toBe('late,blob\r\n');
+    await late.close();
+  });
+
   test('leaves server files to the web view’s own download', async ({ page }) => {
     await portalPageSignedIn(page, '/courses');
     const download = page.waitForEvent('download');
