@@ -2,7 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import manifest from './package.json';
 import { portalAppLinkFilters } from './plugins/portalAppLinks';
-import { portalHostProblem } from './plugins/portalHost';
+import { portalHostProblem, signInPathsProblem } from './plugins/portalHost';
 
 const LOGO = './assets/orvel-logo.png';
 const SCREEN_BACKGROUND = '#F5F8F6';
@@ -19,7 +19,7 @@ const [major, minor, patch] = VERSION.split('.').map(Number);
 
 // A release build without a usable portal host stops here, before anything
 // is built; see plugins/portalHost.js for what counts as a release build.
-const problem = portalHostProblem(process.env);
+const problem = portalHostProblem(process.env) ?? signInPathsProblem(process.env);
 if (problem) {
   throw new Error(problem);
 }
@@ -73,6 +73,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withOkHttpTimeouts',
     // Web view downloads on Android 9 and older; see the plugin.
     './plugins/withLegacyDownloadPermission',
+    // The camera and chooser intents the web view's file chooser resolves; see the plugin.
+    './plugins/withFileChooserQueries',
     ['./plugins/withSplashBackground', { backgroundColor: SCREEN_BACKGROUND }],
     'expo-system-ui',
     './plugins/withLightSystemBars',

@@ -59,4 +59,23 @@ function portalHostProblem(env) {
   return null;
 }
 
-module.exports = { isLoopbackHost, isReleaseBuild, portalHostProblem };
+/**
+ * Why the sign-in path setting `EXPO_PUBLIC_PORTAL_SIGN_IN_PATHS` must stop
+ * the build, or null. The app reads it in src/api/portalPages.ts with the
+ * same rule: page paths such as /login, separated by commas.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @returns {string | null}
+ */
+function signInPathsProblem(env) {
+  const paths = (env.EXPO_PUBLIC_PORTAL_SIGN_IN_PATHS ?? '')
+    .split(',')
+    .map((path) => path.trim())
+    .filter((path) => path !== '');
+  const bad = paths.find((path) => !/^\/[^\s?#\\]*$/.test(path) || path.startsWith('//'));
+  return bad === undefined
+    ? null
+    : `EXPO_PUBLIC_PORTAL_SIGN_IN_PATHS must list page paths such as /login, not "${bad}".`;
+}
+
+module.exports = { isLoopbackHost, isReleaseBuild, portalHostProblem, signInPathsProblem };

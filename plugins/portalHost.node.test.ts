@@ -1,5 +1,6 @@
 import { isLoopbackHost as appIsLoopbackHost } from '../src/api/portalHost';
-import { isLoopbackHost, portalHostProblem } from './portalHost';
+import { portalSignInPaths } from '../src/api/portalPages';
+import { isLoopbackHost, portalHostProblem, signInPathsProblem } from './portalHost';
 
 describe('portalHostProblem', () => {
   it.each([
@@ -56,5 +57,31 @@ describe('isLoopbackHost', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('signInPathsProblem', () => {
+  // The build stops exactly where the app would refuse the setting.
+  it.each([
+    undefined,
+    '',
+    '/login',
+    ' /login , /cas/login ',
+    'login',
+    '//evil.example/login',
+    '/a b',
+    '/login?x',
+    'https://x/login',
+  ])('%j', (setting) => {
+    const problem = signInPathsProblem({ EXPO_PUBLIC_PORTAL_SIGN_IN_PATHS: setting });
+    const appRefuses = (() => {
+      try {
+        portalSignInPaths(setting);
+        return false;
+      } catch {
+        return true;
+      }
+    })();
+    expect(problem !== null).toBe(appRefuses);
   });
 });

@@ -8,6 +8,7 @@
  *   --fail PATH=STATUS[:MSG]  failure envelope for an endpoint, e.g. /auth/login=503
  *   --malformed PATH=KIND     html, array or invalid-utf8
  *   --reject-dashboard-token  GET /dashboard answers 401
+ *   --page-session-ms N       page (cookie) sessions end after N ms instead of two hours
  */
 import { parseArgs } from 'node:util';
 
@@ -29,6 +30,7 @@ function settingsFrom(
       fail: { type: 'string', multiple: true },
       malformed: { type: 'string', multiple: true },
       'reject-dashboard-token': { type: 'boolean' },
+      'page-session-ms': { type: 'string' },
     },
   });
   const whole = values.scenario ?? env.SANDBOX_SCENARIO;
@@ -40,6 +42,9 @@ function settingsFrom(
   if (values['primary-down']) raw.primaryDown = true;
   if (values['reject-dashboard-token']) raw.rejectDashboardToken = true;
   if (values['delay-ms'] !== undefined) raw.delayMs = Number(values['delay-ms']);
+  if (values['page-session-ms'] !== undefined) {
+    raw.pageSessionMs = Number(values['page-session-ms']);
+  }
   for (const entry of values.fail ?? []) {
     const [, path, status, message] = /^([^=]+)=(\d+)(?::(.*))?$/.exec(entry) ?? [];
     if (!path) throw new Error(`--fail wants PATH=STATUS[:MESSAGE], not "${entry}".`);

@@ -32,6 +32,8 @@ export interface SandboxScenario {
   reusableSessions?: boolean;
   /** Keys answered in the login profile instead of the account's, such as `{ "roles": "student" }`. */
   profile?: Record<string, unknown>;
+  /** Page (cookie) sessions opened from now on end after this many ms instead of two hours. */
+  pageSessionMs?: number;
 }
 
 export interface EndpointRedirect {
@@ -46,6 +48,7 @@ export const namedScenarios: Readonly<Record<string, SandboxScenario>> = {
   'primary-down': { primaryDown: true },
   slow: { delayMs: 1500 },
   'dashboard-token-rejected': { rejectDashboardToken: true },
+  'short-page-sessions': { pageSessionMs: 5_000 },
 };
 
 const malformedKinds: readonly MalformedBody[] = ['html', 'array', 'invalid-utf8'];
@@ -82,6 +85,7 @@ export function parseScenario(input: unknown): SandboxScenario {
     'sessionUrl',
     'reusableSessions',
     'profile',
+    'pageSessionMs',
   ]);
   for (const key of Object.keys(input)) {
     if (!known.has(key)) throw new ScenarioError(`Unknown scenario field "${key}".`);
@@ -140,6 +144,15 @@ export function parseScenario(input: unknown): SandboxScenario {
       throw new ScenarioError('"delayMs" must be a whole number of milliseconds up to 120000.');
     }
     out.delayMs = ms;
+  }
+  if (input.pageSessionMs !== undefined) {
+    const ms = input.pageSessionMs;
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 1 || ms > 86_400_000) {
+      throw new ScenarioError(
+        '"pageSessionMs" must be a whole number of milliseconds up to 86400000.',
+      );
+    }
+    out.pageSessionMs = ms;
   }
   if (input.failures !== undefined) {
     if (!isRecord(input.failures)) throw new ScenarioError('"failures" must be an object.');

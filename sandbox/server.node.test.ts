@@ -24,9 +24,15 @@ let now = Date.now();
 function call(
   method: string,
   path: string,
-  options: { host?: string; headers?: Record<string, string>; body?: unknown } = {},
-): Promise<Answer> {
-  const body = options.body === undefined ? '' : JSON.stringify(options.body);
+  options: {
+    host?: string;
+    headers?: Record<string, string>;
+    body?: unknown;
+    /** Sent as it is, in place of `body`'s JSON. */
+    raw?: Buffer;
+  } = {},
+): Promise<Answer & { bytes: Buffer }> {
+  const body = options.raw ?? (options.body === undefined ? '' : JSON.stringify(options.body));
   return new Promise((resolve, reject) => {
     const request = http.request(
       {
@@ -45,13 +51,15 @@ function call(
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
+        response.on('end', () => {
+          const bytes = Buffer.concat(chunks);
           resolve({
             status: response.statusCode ?? 0,
             headers: response.headers,
-            text: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
+            text: bytes.toString('utf8'),
+            bytes,
+          });
+        });
       },
     );
     request.on('error', reject);
@@ -188,14 +196,19 @@ describe('web sessions', () => {
     expect(page.headers['content-security-policy']).toBeUndefined();
 
     const again = await call('GET', url.pathname, { host });
-    expect(again.text).toContain('data-page="sign-in"');
+    expect(again.status).toBe(302);
+    expect(again.headers.location).toBe('/login?next=%2Fdashboard&reason=link');
+    const signIn = await call('GET', again.headers.location!, { host });
+    expect(signIn.status).toBe(200);
+    expect(signIn.text).toContain('data-page="sign-in"');
+    expect(signIn.text).toContain('expired or was already used');
     expect(JSON.stringify(await sandboxState(sandbox.origin))).not.toContain(url.pathname);
   });
 
   it('expires after 60 seconds', async () => {
     const url = await webSession(await login(), '/dashboard');
     now += 61_000;
-    expect((await call('GET', url.pathname)).text).toContain('data-page="sign-in"');
+    expect((await call('GET', url.pathname)).headers.location).toMatch(/^\/login\?/);
   });
 
   it('ends the page session when the token is signed out', async () => {
@@ -206,8 +219,8 @@ describe('web sessions', () => {
     expect(missing.status).toBe(404);
     expect(missing.text).toContain('Page not found');
     await call('POST', '/api/v1/auth/logout', { headers: { 'x-api-token': token }, body: {} });
-    expect((await call('GET', '/dashboard', { headers: { cookie } })).text).toContain(
-      'data-page="sign-in"',
+    expect((await call('GET', '/dashboard', { headers: { cookie } })).headers.location).toBe(
+      '/login?next=%2Fdashboard',
     );
   });
 
@@ -221,6 +234,116 @@ describe('web sessions', () => {
       expect(answer.status).toBe(422);
     },
   );
+});
+
+/** A page session cookie for a fresh sign-in. */
+async function pageSession(identity = 'student@orvel.test'): Promise<string> {
+  const opened = await call(
+    'GET',
+    (await webSession(await login(identity), '/dashboard')).pathname,
+  );
+  return cookiesOf(opened);
+}
+
+function multipart(parts: readonly { field: string; name: string; bytes: Buffer }[]) {
+  const boundary = '----orvel-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.field}"; filename="${part.name}"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      ),
+      part.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { type: `multipart/form-data; boundary=${boundary}`, raw: Buffer.concat(chunks) };
+}
+
+describe('page sessions', () => {
+  it('end after two hours, or after the time a scenario sets, and then send pages to /login', async () => {
+    const cookie = await pageSession();
+    now += 2 * 60 * 60 * 1000 - 1000;
+    expect((await call('GET', '/courses', { headers: { cookie } })).status).toBe(200);
+    now += 2000;
+    const expired = await call('GET', '/courses?tab=2', { headers: { cookie } });
+    expect(expired.status).toBe(302);
+    expect(expired.headers.location).toBe('/login?next=%2Fcourses');
+    expect(expired.headers['cache-control']).toBe('no-store');
+
+    await setSandboxScenario(sandbox.origin, { name: 'short-page-sessions' });
+    const short = await pageSession();
+    now += 5_001;
+    expect((await call('GET', '/dashboard', { headers: { cookie: short } })).status).toBe(302);
+    // The token itself lives on: a fresh web session opens pages again.
+    expect((await call('GET', '/login?next=//evil.example')).text).toContain(
+      'name="next" value="/dashboard"',
+    );
+  });
+
+  it('serves the result slip as a PDF attachment, and never the sign-in page as one', async () => {
+    const cookie = await pageSession();
+    const slip = await call('GET', '/portal/files/result-slip.pdf', { headers: { cookie } });
+    expect(slip.status).toBe(200);
+    expect(slip.headers['content-type']).toBe('application/pdf');
+    expect(slip.headers['content-disposition']).toBe('attachment; filename="result-slip.pdf"');
+    const pdf = slip.bytes.toString('latin1');
+    expect(pdf).toMatch(/^%PDF-1\.4\n/);
+    expect(pdf).toContain('(Name: Ada Okafor)');
+    // Every cross-reference offset points at its object, and startxref at the table.
+    const xrefAt = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(pdf)?.[1]);
+    expect(pdf.slice(xrefAt, xrefAt + 4)).toBe('xref');
+    const offsets = [...pdf.slice(xrefAt).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) =>
+      Number(m[1]),
+    );
+    expect(offsets).toHaveLength(5);
+    offsets.forEach((offset, index) =>
+      expect(pdf.slice(offset).startsWith(`${index + 1} 0 obj`)).toBe(true),
+    );
+
+    const without = await call('GET', '/portal/files/result-slip.pdf');
+    expect(without.status).toBe(401);
+    expect(without.headers['content-disposition']).toBeUndefined();
+  });
+
+  it('offers the table export and the upload form on module pages', async () => {
+    const page = await call('GET', '/courses', { headers: { cookie: await pageSession() } });
+    expect(page.text).toContain('data-testid="portal-export-csv"');
+    expect(page.text).toContain('URL.createObjectURL(new Blob([csv]');
+    expect(page.text).toMatch(
+      /<form method="post" action="\/portal\/assignments" enctype="multipart\/form-data"/,
+    );
+    expect(page.text).toMatch(/type="file" multiple accept="[^"]+"/);
+    expect(page.text).toMatch(/type="file" accept="image\/\*" capture="environment"/);
+  });
+
+  it('names each uploaded file with its size, skips an empty input, and needs the page session', async () => {
+    const form = multipart([
+      { field: 'files', name: 'essay.pdf', bytes: Buffer.alloc(12_345, 1) },
+      { field: 'files', name: 'notes <1>.txt', bytes: Buffer.from('hello') },
+      { field: 'photo', name: '', bytes: Buffer.alloc(0) },
+    ]);
+    const headers = { 'content-type': form.type };
+    const cookie = await pageSession();
+    const answer = await call('POST', '/portal/assignments', {
+      headers: { ...headers, cookie },
+      raw: form.raw,
+    });
+    expect(answer.status).toBe(200);
+    const received = [
+      ...answer.text.matchAll(/class="name">([^<]*)<\/span>: <span class="size">(\d+)/g),
+    ];
+    expect(received.map((m) => [m[1], Number(m[2])])).toEqual([
+      ['essay.pdf', 12_345],
+      ['notes &#60;1&#62;.txt', 5],
+    ]);
+
+    const signedOut = await call('POST', '/portal/assignments', { headers, raw: form.raw });
+    expect(signedOut.status).toBe(303);
+    expect(signedOut.headers.location).toMatch(/^\/login\?/);
+  });
 });
 
 describe('the sandbox itself', () => {

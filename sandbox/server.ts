@@ -1,6 +1,7 @@
 import { isIP, type Socket } from 'node:net';
 
 import corsPlugin from '@fastify/cors';
+import multipartPlugin from '@fastify/multipart';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { APP_VERSION } from '../src/api/version';
@@ -9,13 +10,20 @@ import { assetLinks } from './assetLinks';
 import { CONTRACT_LOG_ENV, logContract } from './contractLog';
 import { moduleAt, portalModules } from './modules';
 import {
+  ASSIGNMENT_UPLOAD_PATH,
   modulePage,
   notFoundPage,
   PROFILE_EXPORT_PATH,
   profileCsv,
+  RESULT_SLIP_PATH,
+  SIGN_IN_FORM_PATH,
+  SIGN_IN_PAGE_PATH,
   signedOutPage,
   signInPage,
+  uploadReceivedPage,
+  type ReceivedFile,
 } from './pages';
+import { resultSlipPdf } from './resultSlip';
 import { parseScenario, ScenarioError, type SandboxScenario } from './scenario';
 import { SandboxStore, WEB_SESSION_TTL_MS } from './store';
 
@@ -45,6 +53,7 @@ const API = '/api/v1';
 const COOKIE = 'orvel_portal_session';
 const FRAME_COOKIE = 'orvel_portal_frame_session';
 const MINIMUM_APP_VERSION = '2.0.0';
+const UPLOAD_LIMITS = { fileSize: 20 * 1024 * 1024, files: 10, fields: 10 };
 const APP_HEADERS = [
   'accept',
   'content-type',
@@ -212,6 +221,8 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     }
     if (scenario.delayMs) await new Promise((resolve) => setTimeout(resolve, scenario.delayMs));
   });
+
+  await app.register(multipartPlugin, { limits: UPLOAD_LIMITS });
 
   await app.register(corsPlugin, {
     origin: (origin, callback) => {
@@ -441,32 +452,82 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       .send(page);
   const signInInstead = (reply: FastifyReply, next: string, notice: string) =>
     html(reply, 401, signInPage(next, notice));
+  const pageAccount = (request: FastifyRequest) => {
+    const cookies = cookiesOf(request);
+    return store.cookieAccount(cookies.get(COOKIE) ?? cookies.get(FRAME_COOKIE));
+  };
+  // A page without a page session goes to the portal's sign-in page, as portals do.
+  const toSignIn = (reply: FastifyReply, next: string, reason?: 'link', status = 302) => {
+    const query = new URLSearchParams({ next });
+    if (reason) query.set('reason', reason);
+    return reply
+      .header('cache-control', 'no-store')
+      .redirect(`${SIGN_IN_PAGE_PATH}?${query.toString()}`, status);
+  };
 
   const portalPage = async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);
-    const cookies = cookiesOf(request);
-    const account = store.cookieAccount(cookies.get(COOKIE) ?? cookies.get(FRAME_COOKIE));
-    if (!account) return signInInstead(reply, path, 'Please sign in to open this page.');
+    const account = pageAccount(request);
+    if (!account) return toSignIn(reply, path);
     const module = moduleAt(path === '/' ? '/dashboard' : path);
     if (!module) return html(reply, 404, notFoundPage(path, account));
     return html(reply, 200, modulePage(module, account));
   };
 
+  app.get(SIGN_IN_PAGE_PATH, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const next = isPortalPath(query.next) ? query.next : '/dashboard';
+    const notice =
+      query.reason === 'link'
+        ? 'This sign-in link has expired or was already used. Please sign in.'
+        : 'Please sign in to open this page.';
+    return html(reply, 200, signInPage(next, notice));
+  });
+
+  // Files answer 401 rather than redirect: a download must not save the sign-in page.
+  const signedInFile = (
+    path: string,
+    fileName: string,
+    type: string,
+    body: (account: DemoAccount) => string | Buffer,
+  ) =>
+    app.get(path, async (request, reply) => {
+      const account = pageAccount(request);
+      if (!account) return signInInstead(reply, '/dashboard', 'Please sign in to download this.');
+      return reply
+        .header('cache-control', 'no-store')
+        .header('content-disposition', `attachment; filename="${fileName}"`)
+        .type(type)
+        .send(body(account));
+    });
+  signedInFile(RESULT_SLIP_PATH, 'result-slip.pdf', 'application/pdf', resultSlipPdf);
+  signedInFile(PROFILE_EXPORT_PATH, 'profile.csv', 'text/csv; charset=utf-8', profileCsv);
+
+  // Counts what arrived and keeps nothing.
+  app.post(ASSIGNMENT_UPLOAD_PATH, async (request, reply) => {
+    const account = pageAccount(request);
+    if (!account) return toSignIn(reply, '/dashboard', undefined, 303);
+    if (!request.isMultipart()) {
+      return reply.code(415).type('text/plain').send('The upload form sends multipart/form-data.');
+    }
+    const received: ReceivedFile[] = [];
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      let size = 0;
+      for await (const chunk of part.file) size += (chunk as Buffer).length;
+      if (part.file.truncated) {
+        return reply.code(413).type('text/plain').send('A file is larger than 20 MiB.');
+      }
+      // An input left empty still sends a part, without a name.
+      if (part.filename !== '') received.push({ field: part.fieldname, name: part.filename, size });
+    }
+    return html(reply, 200, uploadReceivedPage(received, account));
+  });
+
   // Android fetches it without cookies or redirects when the app is installed.
   app.get('/.well-known/assetlinks.json', async (_request, reply) =>
     reply.type('application/json').send(JSON.stringify(assetLinks())),
   );
-
-  app.get(PROFILE_EXPORT_PATH, async (request, reply) => {
-    const cookies = cookiesOf(request);
-    const account = store.cookieAccount(cookies.get(COOKIE) ?? cookies.get(FRAME_COOKIE));
-    if (!account) return signInInstead(reply, '/dashboard', 'Please sign in to download this.');
-    return reply
-      .header('cache-control', 'no-store')
-      .header('content-disposition', 'attachment; filename="profile.csv"')
-      .type('text/csv; charset=utf-8')
-      .send(profileCsv(account));
-  });
 
   // The page session ends here: both cookies expire (the frame's one in the
   // partition it was set in), and the browser drops this origin's cookies,
@@ -489,18 +550,12 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   app.get('/portal/session/:code', async (request, reply) => {
     const { code } = request.params as { code: string };
     const redeemed = store.redeemWebSession(code);
-    if (!redeemed) {
-      return signInInstead(
-        reply,
-        '/dashboard',
-        'This sign-in link has expired or was already used. Please sign in.',
-      );
-    }
+    if (!redeemed) return toSignIn(reply, '/dashboard', 'link');
     startPageSession(reply, redeemed.token);
     return reply.redirect(redeemed.path, 302);
   });
 
-  app.post('/portal/sign-in', async (request, reply) => {
+  app.post(SIGN_IN_FORM_PATH, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const next = isPortalPath(body.next) ? body.next : '/dashboard';
     const account = typeof body.identity === 'string' ? findAccount(body.identity) : undefined;

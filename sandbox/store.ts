@@ -5,6 +5,8 @@ import type { SandboxScenario } from './scenario';
 
 /** How long a one-time web session address can be used. */
 export const WEB_SESSION_TTL_MS = 60_000;
+/** How long a page (cookie) session lasts unless a scenario shortens it: two hours, as portals do. */
+export const PAGE_SESSION_TTL_MS = 2 * 60 * 60 * 1000;
 const REQUEST_LOG_SIZE = 500;
 
 interface TokenRecord {
@@ -38,8 +40,8 @@ export class SandboxStore {
   scenario: SandboxScenario = {};
   private tokens = new Map<string, TokenRecord>();
   private codes = new Map<string, WebSessionCode>();
-  /** Cookie value → the token whose sign-in opened it. */
-  private cookies = new Map<string, string>();
+  /** Cookie value → the token whose sign-in opened it, and when the page session ends. */
+  private cookies = new Map<string, { token: string; expiresAt: number }>();
   private log: LoggedRequest[] = [];
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -98,7 +100,8 @@ export class SandboxStore {
 
   openCookieSession(token: string): string {
     const cookie = secret();
-    this.cookies.set(cookie, token);
+    const lifetime = this.scenario.pageSessionMs ?? PAGE_SESSION_TTL_MS;
+    this.cookies.set(cookie, { token, expiresAt: this.now() + lifetime });
     return cookie;
   }
 
@@ -107,10 +110,16 @@ export class SandboxStore {
     if (cookie) this.cookies.delete(cookie);
   }
 
-  /** A page session lasts as long as the token it came from. */
+  /** A page session ends at its own expiry, or earlier with the token it came from. */
   cookieAccount(cookie: string | undefined): DemoAccount | undefined {
     if (!cookie) return undefined;
-    return this.accountOf(this.cookies.get(cookie));
+    const session = this.cookies.get(cookie);
+    if (!session) return undefined;
+    if (session.expiresAt <= this.now()) {
+      this.cookies.delete(cookie);
+      return undefined;
+    }
+    return this.accountOf(session.token);
   }
 
   counts(): { issuedTokens: number; activeTokens: number; revokedTokens: number } {

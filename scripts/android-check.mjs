@@ -39,6 +39,7 @@ const LOOPBACK = ['localhost', '127.0.0.1', '10.0.2.2'];
 const LEGACY_DOWNLOAD = require(path.join(ROOT, 'plugins/withLegacyDownloadPermission.js'));
 const BACKUP_DOMAINS = require(path.join(ROOT, 'plugins/withNoBackup.js')).DOMAINS;
 const { PORTAL_LINK_PATHS } = require(path.join(ROOT, 'plugins/portalAppLinks.js'));
+const { CHOOSER_INTENTS } = require(path.join(ROOT, 'plugins/withFileChooserQueries.js'));
 const COPY_SKIP = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'coverage']);
 
 let passed = 0;
@@ -344,6 +345,34 @@ async function checkGenerated(dir) {
     },
   );
 
+  await fact(
+    `the file chooser's intents are visible on Android 11+: <queries> for ${CHOOSER_INTENTS.map((a) => a.split('.').pop()).join(', ')}`,
+    () => {
+      const actions = new Set(
+        [manifest, ...libraries.map((lib) => lib.xml)].flatMap((xml) =>
+          list(xml.manifest.queries).flatMap((q) =>
+            list(q.intent).flatMap((i) => list(i.action).map((a) => attr(a, 'android:name'))),
+          ),
+        ),
+      );
+      const missing = CHOOSER_INTENTS.filter((action) => !actions.has(action));
+      return missing.length ? `no <queries> entry for ${missing.join(', ')}` : null;
+    },
+  );
+
+  await fact(
+    'no CAMERA permission after the merge: the chooser then offers the system camera app',
+    () => {
+      const own = permissionsOf(manifest);
+      const removed = own.some((p) => p.name === 'android.permission.CAMERA' && p.removed);
+      const declared = [
+        ...own.filter((p) => !p.removed),
+        ...libraries.flatMap((lib) => permissionsOf(lib.xml)),
+      ].some((p) => p.name === 'android.permission.CAMERA');
+      return declared && !removed ? 'CAMERA is declared' : null;
+    },
+  );
+
   await fact('WRITE_EXTERNAL_STORAGE only up to Android 9, for web view downloads', () => {
     const own = permissionsOf(manifest).filter((p) => p.name === LEGACY_DOWNLOAD.PERMISSION);
     if (own.length !== 1 || own[0].removed) return `declared ${own.length} times`;
@@ -622,6 +651,11 @@ async function checkWebView() {
   const users = files.filter((f) =>
     /['"]react-native-webview['"]/.test(fs.readFileSync(f, 'utf8')),
   );
+  await fact("no web view sets a fixed textZoom: portal text follows the phone's font size", () => {
+    const fixed = users.filter((file) => /\btextZoom\b\s*[:=]/.test(fs.readFileSync(file, 'utf8')));
+    return fixed.length ? `set in ${fixed.map((f) => path.relative(ROOT, f)).join(', ')}` : null;
+  });
+
   await fact(
     'the web view is hardened: no file access, mixed content never, debugging only in __DEV__, no cookies or cache kept across views',
     () => {

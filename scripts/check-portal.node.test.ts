@@ -11,6 +11,7 @@ import {
   parseResolve,
   type CheckResult,
 } from './check-portal';
+import { pageVisitor, type VisitPage } from './pageVisit';
 
 let sandbox: RunningSandbox;
 let host: string;
@@ -26,6 +27,7 @@ afterAll(() => sandbox.close());
 async function run(
   scenario: SandboxScenario,
   identity = 'admin@orvel.test',
+  visitPage: VisitPage = pageVisitor({ resolve: loopbackPins(host, {}) }),
 ): Promise<CheckResult[]> {
   await resetSandbox(sandbox.origin, scenario);
   return checkPortal({
@@ -34,6 +36,7 @@ async function run(
     password: DEFAULT_DEMO_PASSWORD,
     http: createNodeHttpClient({ resolve: loopbackPins(host, {}) }),
     timeouts,
+    visitPage,
   });
 }
 
@@ -53,15 +56,40 @@ it('passes every check against a healthy sandbox, and the token is rejected afte
     'login',
     'web session /dashboard',
     'web session used twice',
+    'page session cookie',
     'dashboard',
     'logout',
     'token after logout',
     'contract docs/portal-api.openapi.yaml',
   ]);
-  expect(results[9]).toMatchObject({ status: 'pass', got: '9 answers, none deviates' });
-  expect(results[5].got).toBe('a first visit answered 302, the second 401');
-  expect(results[8].got).toMatch(/^rejected: /);
+  expect(results[10]).toMatchObject({ status: 'pass', got: '9 answers, none deviates' });
+  expect(results[5].got).toBe('a first visit answered 302 to /dashboard, the second 302 to /login');
+  expect(results[6].got).toBe(
+    'orvel_portal_session (Path=/, Secure no, HttpOnly yes), ' +
+      'orvel_portal_frame_session (Path=/, Secure yes, HttpOnly yes)',
+  );
+  expect(results[9].got).toMatch(/^rejected: /);
 });
+
+it.each([
+  ['sid=abc; Path=/portal; HttpOnly', 'sid (Path=/portal, Secure no, HttpOnly yes)'],
+  // Without a Path the browser keeps the folder of the address that set it.
+  ['sid=abc; Secure; HttpOnly', 'sid (Path=/portal/session, Secure yes, HttpOnly yes)'],
+])(
+  'fails a page session cookie the phone’s downloads would not send: %s',
+  async (cookie, described) => {
+    const answers = [
+      { status: 302, location: '/dashboard', setCookies: [cookie] },
+      { status: 302, location: '/login?next=%2Fdashboard', setCookies: [] },
+    ];
+    const results = await run({}, 'admin@orvel.test', async () => answers.shift()!);
+    expect(failing(results)).toEqual(['page session cookie']);
+    expect(results.find((result) => result.name === 'page session cookie')?.got).toBe(
+      `${described}: on the phone, downloads (DownloadManager) carry only the cookies of the ` +
+        "host's root path, so sid would be missing and signed-in files would fail",
+    );
+  },
+);
 
 const primary = () => `base http://localhost:${sandbox.port}/api/v1`;
 const second = () => `base http://www.localhost:${sandbox.port}/api/v1`;
@@ -124,7 +152,7 @@ it.each<[string, SandboxScenario, () => string[], RegExp]>([
     'web session addresses that work twice',
     { reusableSessions: true },
     () => ['web session used twice'],
-    /^the second visit answered 302 as well$/,
+    /^the second visit answered 302 to \/dashboard as well$/,
   ],
   [
     'login answered with a redirect',
@@ -220,7 +248,7 @@ describe('the command', () => {
     });
 
   it.each([
-    [DEFAULT_DEMO_PASSWORD, 0, /app links http:\/\/localhost[\s\S]*met all 12 checks/],
+    [DEFAULT_DEMO_PASSWORD, 0, /app links http:\/\/localhost[\s\S]*met all 13 checks/],
     ['not-the-password', 1, /FAIL {2}login: .*do not match/],
   ])('with password %s exits %i and prints no secret', async (password, status, output) => {
     await resetSandbox(sandbox.origin);

@@ -12,16 +12,17 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
-import { ApiException, RedirectError } from '../src/api/errors';
+import { ApiException } from '../src/api/errors';
 import { isJsonObject, listOfMaps, listOfStrings, textForm, type JsonValue } from '../src/api/json';
 import { isLoopbackHost, portalBaseUrls } from '../src/api/portalHost';
-import { DEFAULT_TIMEOUTS, QuorvantApi, USER_AGENT } from '../src/api/QuorvantApi';
+import { DEFAULT_TIMEOUTS, QuorvantApi } from '../src/api/QuorvantApi';
 import { isWebAddress } from '../src/api/webAddress';
 import { createNodeHttpClient } from '../src/platform/http/node';
 import type { HttpClient, HttpTimeouts } from '../src/platform/http/types';
 import { checkAssetLinks } from './assetLinksCheck';
 import { contractResults } from './contractResults';
 import { watchContract } from './contractWatch';
+import { cookieFacts, pageVisitor, type PageVisit, type VisitPage } from './pageVisit';
 import { visible } from './terminalText';
 
 export interface CheckResult {
@@ -37,6 +38,8 @@ export interface PortalCheckOptions {
   password?: string;
   http: HttpClient;
   timeouts?: HttpTimeouts;
+  /** Opens page addresses as the web view does; a plain visitor unless given. */
+  visitPage?: VisitPage;
 }
 
 /** Thrown by a probe whose answer came back but breaks the contract. */
@@ -84,36 +87,50 @@ async function webSessionAddress(api: QuorvantApi): Promise<string> {
   return url;
 }
 
-/** Whether an exchange opened the address: any answer below 400, or a redirect onwards. */
-async function visit(http: HttpClient, url: string, timeouts: HttpTimeouts): Promise<number> {
-  try {
-    const { status } = await http.exchange({
-      method: 'GET',
-      url,
-      headers: [
-        ['accept', 'text/html'],
-        ['user-agent', USER_AGENT],
-      ],
-      timeouts,
-    });
-    return status;
-  } catch (error) {
-    if (error instanceof RedirectError) return 302;
-    throw error;
-  }
+/** How a visit answered, for the report. */
+function describeVisit(visit: PageVisit): string {
+  return visit.location === undefined
+    ? String(visit.status)
+    : `${visit.status} to ${new URL(visit.location, 'https://portal.invalid').pathname}`;
 }
 
 /**
- * The web session checks: the address follows the app's rules, and it opens
- * a page once only (a second visit is refused with a status of 400 or more).
+ * What the phone needs of the page session's cookies: DownloadManager gets
+ * the cookies of `https://HOST/` alone, so a cookie on another path never
+ * goes with a signed-in download.
+ */
+function describeCookies(visit: PageVisit, address: string): string {
+  if (visit.setCookies.length === 0) {
+    throw new Unexpected('no cookie: the pages it opens would not stay signed in');
+  }
+  const facts = visit.setCookies.map((header) => cookieFacts(header, address));
+  const described = facts
+    .map(
+      (cookie) =>
+        `${cookie.name} (Path=${cookie.path}, Secure ${cookie.secure ? 'yes' : 'no'}, HttpOnly ${cookie.httpOnly ? 'yes' : 'no'})`,
+    )
+    .join(', ');
+  const elsewhere = facts.filter((cookie) => cookie.path !== '/');
+  if (elsewhere.length) {
+    throw new Unexpected(
+      `${described}: on the phone, downloads (DownloadManager) carry only the cookies of the host's root path, so ${elsewhere.map((cookie) => cookie.name).join(', ')} would be missing and signed-in files would fail`,
+    );
+  }
+  return described;
+}
+
+/**
+ * The web session checks: the address follows the app's rules, it opens a
+ * page once only (a second visit is refused, or sent elsewhere such as the
+ * sign-in page), and the page session cookie suits the phone's downloads.
  */
 function webSessionChecks(
   api: QuorvantApi,
-  http: HttpClient,
+  visitPage: VisitPage,
   host: string,
-  timeouts: HttpTimeouts,
 ): [string, string, () => Promise<string>][] {
   let address: string | undefined;
+  let opened: PageVisit | undefined;
   return [
     [
       'web session /dashboard',
@@ -127,14 +144,29 @@ function webSessionChecks(
     ],
     [
       'web session used twice',
-      'the first visit opens it, the second is refused',
+      'the first visit opens it, the second is refused or sent elsewhere',
       async () => {
         if (address === undefined) throw new NotRun('not run: no usable address');
-        const first = await visit(http, address, timeouts);
-        if (first >= 400) throw new Unexpected(`the first visit answered ${first}`);
-        const second = await visit(http, address, timeouts);
-        if (second < 400) throw new Unexpected(`the second visit answered ${second} as well`);
-        return `a first visit answered ${first}, the second ${second}`;
+        const first = await visitPage(address);
+        if (first.status >= 400) throw new Unexpected(`the first visit answered ${first.status}`);
+        opened = first;
+        const second = await visitPage(address);
+        const refused =
+          second.status >= 400 || (second.status >= 300 && second.location !== first.location);
+        if (!refused) {
+          throw new Unexpected(`the second visit answered ${describeVisit(second)} as well`);
+        }
+        return `a first visit answered ${describeVisit(first)}, the second ${describeVisit(second)}`;
+      },
+    ],
+    [
+      'page session cookie',
+      "cookies on Path=/ (the phone's downloads send only those); Secure and HttpOnly reported",
+      async () => {
+        if (address === undefined || opened === undefined) {
+          throw new NotRun('not run: the address did not open');
+        }
+        return describeCookies(opened, address);
       },
     ],
   ];
@@ -149,6 +181,7 @@ export async function checkPortal(options: PortalCheckOptions): Promise<CheckRes
 
 async function runChecks(options: PortalCheckOptions): Promise<CheckResult[]> {
   const { host, http, identity, password } = options;
+  const visitPage = options.visitPage ?? pageVisitor();
   const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   const bases = portalBaseUrls(host);
   const results: CheckResult[] = [];
@@ -183,7 +216,7 @@ async function runChecks(options: PortalCheckOptions): Promise<CheckResult[]> {
     return `a token, ${describeProfile(api.user)}`;
   });
   const later: [string, string, () => Promise<string>][] = [
-    ...webSessionChecks(api, http, host, timeouts),
+    ...webSessionChecks(api, visitPage, host),
     [
       'dashboard',
       'a success envelope',
@@ -314,10 +347,9 @@ async function main(argv: string[]): Promise<number> {
     );
     return 2;
   }
-  const http = createNodeHttpClient({
-    ca: values.ca === undefined ? undefined : readFileSync(values.ca),
-    resolve: loopbackPins(values.host, parseResolve(values.resolve ?? [])),
-  });
+  const ca = values.ca === undefined ? undefined : readFileSync(values.ca);
+  const resolve = loopbackPins(values.host, parseResolve(values.resolve ?? []));
+  const http = createNodeHttpClient({ ca, resolve });
   let password: string | undefined;
   if (values.identity !== undefined) {
     password =
@@ -325,7 +357,13 @@ async function main(argv: string[]): Promise<number> {
       (await promptHidden(`Password for ${values.identity}: `));
   }
   const results = [
-    ...(await checkPortal({ host: values.host, identity: values.identity, password, http })),
+    ...(await checkPortal({
+      host: values.host,
+      identity: values.identity,
+      password,
+      http,
+      visitPage: pageVisitor({ ca, resolve }),
+    })),
     ...(await checkAssetLinks({ host: values.host, http })),
   ];
   for (const result of results) process.stdout.write(formatResult(result) + '\n');

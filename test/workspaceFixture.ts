@@ -4,7 +4,9 @@
  * web view controller (its platform-independent half).
  */
 import type { JsonObject, UserProfile } from '../src/api/json';
+import type { PortalPages } from '../src/api/portalPages';
 import type { AppNavigation } from '../src/app/navigation';
+import type { HandedFile } from '../src/platform/fileShare/types';
 import { WebControllerCore } from '../src/platform/webview/controllerCore';
 import type {
   DashboardPageDeps,
@@ -16,6 +18,12 @@ import { type Deferred } from './promises';
 export { deferred, settle } from './promises';
 
 type SessionAnswer = string | Error | Deferred<string>;
+
+/** The fake portal's pages: its addresses are on portal.test. */
+export const PORTAL_PAGES: PortalPages = {
+  origins: ['https://portal.test', 'https://www.portal.test'],
+  signInPaths: ['/login'],
+};
 
 export class FakeWorkspaceApi implements WorkspaceApi {
   user: UserProfile | undefined = undefined;
@@ -69,6 +77,15 @@ export function workspaceFixture() {
     resetToLogin: () => log.push('resetToLogin'),
   };
   const controllers: WebControllerCore[] = [];
+  const shared: HandedFile[] = [];
+  const files = {
+    failure: undefined as Error | undefined,
+    async share(file: HandedFile) {
+      log.push(`share ${file.name} ${file.mimeType}`);
+      if (files.failure) throw files.failure;
+      shared.push(file);
+    },
+  };
   const deps: DashboardPageDeps = {
     api: () => api,
     vault: () => vault,
@@ -79,6 +96,8 @@ export function workspaceFixture() {
       controllers.push(controller);
       return controller;
     },
+    portalPages: () => PORTAL_PAGES,
+    files,
   };
-  return { log, api, vault, launcher, navigation, controllers, deps };
+  return { log, api, vault, launcher, navigation, controllers, deps, files, shared };
 }

@@ -181,3 +181,34 @@ describe('DashboardPage drawing', () => {
     }
   });
 });
+
+describe('DashboardPage when the page session ends', () => {
+  it('hides the sign-in page under a spinner and keeps the same web view for the fresh page', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { webViewCommands } = require('react-native-webview') as {
+      webViewCommands: { mounts: jest.Mock };
+    };
+    const { first, controllers, log, api } = await renderPage();
+    await act(async () => {
+      first.resolve('https://portal.test/session/1');
+      await settle();
+    });
+    await act(() => controllers[0].pageFinished('https://portal.test/dashboard'));
+    api.sessions.push('https://portal.test/session/2');
+    const mounts = webViewCommands.mounts.mock.calls.length;
+
+    await act(async () => {
+      controllers[0].pageStarted('https://portal.test/login?next=%2Fdashboard');
+      await settle();
+    });
+    expect(log).toEqual(['createWebSession /dashboard', 'createWebSession /dashboard']);
+    expect(shownWebView()).toBeNull();
+    expect(screen.getByTestId('portalSpinner')).toBeOnTheScreen();
+
+    await act(() => controllers[0].pageFinished('https://portal.test/dashboard'));
+    expect(shownWebView()?.props.source).toEqual({ uri: 'https://portal.test/session/2' });
+    expect(screen.queryByTestId('portalSpinner')).toBeNull();
+    // Hidden, never unmounted: a new view would lose the page session the fresh address opens.
+    expect(webViewCommands.mounts).toHaveBeenCalledTimes(mounts);
+  });
+});

@@ -15,6 +15,8 @@ import { iconSource } from '../ui/icons';
 import type { AppNavigation } from '../app/navigation';
 import { api, authVault } from '../app/services';
 import { portalLinkInbox } from '../links/portalLinks';
+import { portalPagesFromBuild } from '../api/portalPages';
+import { fileShare } from '../platform/fileShare';
 import { launcher } from '../platform/launcher';
 import { createWebController, PortalWebView } from '../platform/webview';
 import {
@@ -54,6 +56,8 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
       createWebController,
       navigation,
       links: portalLinkInbox(),
+      portalPages: portalPagesFromBuild,
+      files: fileShare,
       ...services,
     });
     // The start module's web session is requested while the first drawing is made.
@@ -214,6 +218,7 @@ function PortalBody({ state, onReconnect, onOpenInBrowser, onSignInAgain }: Port
   useSyncExternalStore(state.subscribe, () => state.error);
   useSyncExternalStore(state.subscribe, () => state.controller);
   useSyncExternalStore(state.subscribe, () => state.getSnapshot().sessionEnded);
+  useSyncExternalStore(state.subscribe, () => state.getSnapshot().renewing);
   const body = state.buildPortalBody();
   const announcement = body.kind === 'error' ? body.message : undefined;
   // Android reads out a view that appears only when asked to; the preview's panel is an alert.
@@ -227,13 +232,24 @@ function PortalBody({ state, onReconnect, onOpenInBrowser, onSignInAgain }: Port
       </View>
     );
   }
-  // The web view stays mounted under the error panel, so it keeps its page.
+  // The web view stays mounted under the error panel and the renewal's spinner, so it keeps its page.
   const webView = body.controller ? (
-    <View style={[styles.fill, body.kind === 'error' && styles.hidden]}>
+    <View style={[styles.fill, body.kind !== 'page' && styles.hidden]}>
       <PortalWebView controller={body.controller} testID="portalWebView" />
     </View>
   ) : null;
   if (body.kind === 'page') return webView;
+  if (body.kind === 'renewing') {
+    // The portal's sign-in page is never shown: the fresh page replaces it.
+    return (
+      <>
+        {webView}
+        <View style={styles.centre}>
+          <ActivityIndicator testID="portalSpinner" accessibilityLabel="Opening the page again" />
+        </View>
+      </>
+    );
+  }
   return (
     <>
       {webView}

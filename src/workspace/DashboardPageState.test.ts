@@ -354,6 +354,65 @@ describe('DashboardPageState when the portal refuses the token', () => {
   });
 });
 
+describe('DashboardPageState when the page session ends', () => {
+  const SIGN_IN = 'https://portal.test/login?next=%2Ffees';
+  const sessions = (log: string[]) => log.filter((line) => line.startsWith('createWebSession'));
+
+  it('shows the session-ended panel when the API refuses the token for the fresh page', async () => {
+    const { state, api, controller, log } = await loadedState();
+    await state.openWebPath('/fees', 'Fees');
+    api.sessions.push(new ApiException('Your session has expired.', { status: 401 }));
+    expect(controller.shouldStartLoad(SIGN_IN)).toBe(false);
+    await settle();
+    expect(sessions(log)).toEqual(['createWebSession /fees', 'createWebSession /fees']);
+    expect(state.buildPortalBody()).toMatchObject({ kind: 'error', sessionEnded: true });
+    expect(state.title).toBe('Fees');
+  });
+
+  it('allows one renewal per module opening: a module opened again may renew again', async () => {
+    const { state, controller, log } = await loadedState();
+    await state.openWebPath('/fees', 'Fees');
+    controller.pageStarted(SIGN_IN);
+    await settle();
+    controller.pageFinished('https://portal.test/fees');
+    await state.openWebPath('/courses', 'Courses');
+    controller.httpError('https://www.portal.test/courses', 401);
+    await settle();
+    expect(sessions(log)).toEqual([
+      'createWebSession /fees',
+      'createWebSession /fees',
+      'createWebSession /courses',
+      'createWebSession /courses',
+    ]);
+    expect(state.buildPortalBody().kind).toBe('renewing');
+    // The sign-in page that finished loading stays hidden until the fresh page replaces it.
+    controller.pageFinished(SIGN_IN);
+    expect(state.buildPortalBody().kind).toBe('renewing');
+    controller.pageFinished('https://portal.test/courses');
+    expect(state.buildPortalBody().kind).toBe('page');
+  });
+
+  it('changes nothing once the screen is removed, and under the error panel', async () => {
+    const { state, controller, log } = await loadedState();
+    controller.loadError('net::ERR_FAILED', true);
+    expect(controller.shouldStartLoad(SIGN_IN)).toBe(false);
+    state.detach();
+    controller.httpError('https://portal.test/dashboard', 401);
+    await settle();
+    expect(sessions(log)).toEqual([]);
+    expect(state.buildPortalBody()).toMatchObject({ kind: 'error', sessionEnded: false });
+  });
+
+  it('says so in a snack bar when a handed file cannot be kept', async () => {
+    const { state, controller, files } = await loadedState();
+    files.failure = new Error('disk full');
+    const message = JSON.stringify({ type: 'orvel-portal-download', name: 'a.csv', data: 'YSxi' });
+    controller.pageMessage(message, 'https://portal.test');
+    await settle();
+    expect(state.getSnapshot().notice?.text).toBe('"a.csv" could not be saved on this phone.');
+  });
+});
+
 describe('DashboardPageState refreshPortal', () => {
   it('does nothing before the first controller exists', async () => {
     const fixture = workspaceFixture();

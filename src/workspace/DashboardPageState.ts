@@ -1,11 +1,13 @@
 import type { QuorvantApi } from '../api/QuorvantApi';
-import { ApiException, isSessionRejected } from '../api/errors';
+import { ApiException, isSessionRejected, MissingServiceError } from '../api/errors';
 import type { UserProfile } from '../api/json';
+import { isPortalAddress, isPortalSignInPage, type PortalPages } from '../api/portalPages';
 import { excerpt } from '../ui/excerpt';
 import type { AppNavigation } from '../app/navigation';
 import { SnapshotStore } from '../ui/SnapshotStore';
 import { forbiddenModuleText, linkTarget } from '../links/linkTarget';
 import type { LinkConnection, LinkConsumer } from '../links/PortalLinkInbox';
+import type { FileShare } from '../platform/fileShare/types';
 import type { Launcher } from '../platform/launcher/types';
 import { absoluteAddress } from '../platform/webview/address';
 import type {
@@ -14,6 +16,7 @@ import type {
   WebController,
 } from '../platform/webview/types';
 import type { AuthVault } from '../vault/AuthVault';
+import { fileNotSavedText, fileTooLargeText, readHandOff } from './downloadHandOff';
 import { portalErrorText } from './portalErrorText';
 
 export const START_PATH = '/dashboard';
@@ -21,6 +24,8 @@ export const START_TITLE = 'Dashboard';
 export const PORTAL_BACKGROUND = 0xfff5f8f6;
 export const OPEN_FAILED_PREFIX = 'Could not open portal module: ';
 export const EXTERNAL_BROWSER_FAILED = 'Could not open external browser.';
+export const PAGE_SESSION_ENDED =
+  'The portal asked to sign in again, and a fresh portal session did not help. Please sign in again.';
 
 export type WorkspaceApi = Pick<QuorvantApi, 'createWebSession' | 'post' | 'clear' | 'user'>;
 export type WorkspaceVault = Pick<AuthVault, 'clearSession'>;
@@ -34,6 +39,13 @@ export interface DashboardPageDeps {
   navigation: AppNavigation;
   /** Portal links: the one that waited for this sign-in, then each new one while shown. */
   links?: { connect(consumer: LinkConsumer): LinkConnection };
+  /**
+   * The portal's origins and sign-in page; read once, at the first page event
+   * that needs them. Without it no page counts as the portal's.
+   */
+  portalPages?: () => PortalPages;
+  /** Keeps and offers files that portal pages hand over. */
+  files?: FileShare;
 }
 
 export interface WorkspaceNotice {
@@ -52,11 +64,18 @@ export interface DashboardSnapshot {
   readonly notice?: WorkspaceNotice;
   /** The error came from the portal refusing the token: only signing in again helps. */
   readonly sessionEnded: boolean;
+  /**
+   * The page reached the portal's own sign-in page, which is not shown: the
+   * module is opening again through a fresh web session.
+   */
+  readonly renewing?: boolean;
 }
 
 export type PortalBody =
   | { kind: 'waiting' }
   | { kind: 'page'; controller: WebController }
+  /** The web view stays mounted but hidden, under a spinner. */
+  | { kind: 'renewing'; controller: WebController }
   | {
       kind: 'error';
       message: string;
@@ -101,6 +120,15 @@ export class DashboardPageState {
    * recovery from a dead renderer open it again.
    */
   private modulePath = START_PATH;
+  /**
+   * Each module opening may renew an ended page session once: `fresh` until
+   * the portal first sends the page to its sign-in page, `renewing` while the
+   * fresh address is fetched, `used` once it was handed to the view.
+   */
+  private renewal: 'fresh' | 'renewing' | 'used' = 'fresh';
+  /** Counts module openings, so a renewal that ends late does not touch a newer one. */
+  private opening = 0;
+  private pages: PortalPages | undefined;
   private started = false;
   private disconnectLinks: (() => void) | undefined;
   private noticeCount = 0;
@@ -162,8 +190,14 @@ export class DashboardPageState {
 
   /** Never fails: a failure while the screen is shown becomes the error panel. */
   async openWebPath(path: string, title: string): Promise<void> {
+    this.opening += 1;
+    this.renewal = 'fresh';
+    await this.loadModule(path, title, false);
+  }
+
+  private async loadModule(path: string, title: string, renewing: boolean): Promise<void> {
     this.modulePath = path;
-    this.update({ title, loading: true, error: undefined, sessionEnded: false });
+    this.update({ title, loading: true, error: undefined, sessionEnded: false, renewing });
     try {
       const address = await this.deps.api().createWebSession(path);
       // Test and store with no wait between them, so overlapping calls share one controller.
@@ -178,6 +212,7 @@ export class DashboardPageState {
       if (!this.shown) return;
       this.update({
         loading: false,
+        renewing: false,
         error: excerpt(OPEN_FAILED_PREFIX + portalErrorText(error)),
         sessionEnded: isSessionRejected(error),
       });
@@ -238,8 +273,9 @@ export class DashboardPageState {
   }
 
   buildPortalBody(): PortalBody {
-    const { error, controller, sessionEnded } = this.getSnapshot();
+    const { error, controller, sessionEnded, renewing } = this.getSnapshot();
     if (error !== undefined) return { kind: 'error', message: error, controller, sessionEnded };
+    if (controller && renewing) return { kind: 'renewing', controller };
     if (controller) return { kind: 'page', controller };
     return { kind: 'waiting' };
   }
@@ -250,15 +286,34 @@ export class DashboardPageState {
   }
 
   private readonly navigationHandler: NavigationHandler = {
-    onPageStarted: () => {
+    onPageStarted: (url) => {
+      if (this.isSignInPage(url)) return this.signInReached();
       if (this.shown) this.update({ loading: true });
     },
-    onPageFinished: () => {
-      if (this.shown) this.update({ loading: false });
+    onPageFinished: (url) => {
+      // The sign-in page, or the 401 page that asks to sign in, stays hidden
+      // until the fresh page replaces it.
+      if (!this.shown || this.renewal === 'renewing' || this.isSignInPage(url)) return;
+      this.update({ loading: false, renewing: false });
     },
+    shouldStartLoad: (url) => {
+      if (!this.isSignInPage(url)) return true;
+      this.signInReached();
+      return false;
+    },
+    // A portal that answers 401 in place, with its sign-in form as the page.
+    onHttpError: ({ url, statusCode }) => {
+      if (statusCode === 401 && this.portalAddress(url)) this.signInReached();
+    },
+    onPageMessage: ({ data, senderUrl }) => void this.receiveFile(data, senderUrl),
     onLoadError: ({ description, isMainFrame }) => {
       if (this.shown && isMainFrame) {
-        this.update({ loading: false, error: excerpt(description), sessionEnded: false });
+        this.update({
+          loading: false,
+          renewing: false,
+          error: excerpt(description),
+          sessionEnded: false,
+        });
       }
     },
     // A used web-session address is never replayed: the module opens again
@@ -269,6 +324,72 @@ export class DashboardPageState {
       }
     },
   };
+
+  private portal(): PortalPages | undefined {
+    try {
+      return this.deps.portalPages ? (this.pages ??= this.deps.portalPages()) : undefined;
+    } catch {
+      // Without a host setting no page is the portal's: nothing is renewed or taken.
+      return undefined;
+    }
+  }
+
+  private isSignInPage(url: string): boolean {
+    const pages = this.portal();
+    return pages !== undefined && isPortalSignInPage(url, pages);
+  }
+
+  private portalAddress(url: string): boolean {
+    const pages = this.portal();
+    return pages !== undefined && isPortalAddress(url, pages);
+  }
+
+  /**
+   * The page session ended and the portal sent the page to its sign-in page.
+   * The first time in a module opening, the module opens again through a
+   * fresh web session; a second time the session-ended panel says so. The
+   * same navigation, reported again while the fresh address is on its way,
+   * counts once.
+   */
+  private signInReached(): void {
+    if (!this.shown || this.getSnapshot().error !== undefined || this.renewal === 'renewing') {
+      return;
+    }
+    if (this.renewal === 'used') {
+      this.update({
+        loading: false,
+        renewing: false,
+        error: PAGE_SESSION_ENDED,
+        sessionEnded: true,
+      });
+      return;
+    }
+    this.renewal = 'renewing';
+    const opening = this.opening;
+    void this.loadModule(this.modulePath, this.getSnapshot().title, true).finally(() => {
+      if (this.opening === opening) this.renewal = 'used';
+    });
+  }
+
+  /** A file a portal page handed over; a file the app cannot keep says so. */
+  private async receiveFile(data: string, senderUrl: string): Promise<void> {
+    const pages = this.portal();
+    if (!pages) return;
+    const handOff = readHandOff(data, senderUrl, pages);
+    if (handOff.kind === 'ignored') return;
+    if (handOff.kind === 'too-large') return this.noticeIfShown(fileTooLargeText(handOff.name));
+    if (handOff.kind === 'failed') return this.noticeIfShown(fileNotSavedText(handOff.name));
+    try {
+      if (!this.deps.files) throw new MissingServiceError('file sharing');
+      await this.deps.files.share(handOff.file);
+    } catch {
+      this.noticeIfShown(fileNotSavedText(handOff.file.name));
+    }
+  }
+
+  private noticeIfShown(text: string): void {
+    if (this.shown) this.showNotice(text);
+  }
 
   /** Portal links come straight here while the screen is shown; answers one that waited. */
   private connectLinks(): string | undefined {

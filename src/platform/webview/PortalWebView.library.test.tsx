@@ -7,7 +7,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { deferred, settle, workspaceFixture } from '../../../test/workspaceFixture';
+import { DashboardPageState, PAGE_SESSION_ENDED } from '../../workspace/DashboardPageState';
+import { fileTooLargeText } from '../../workspace/downloadHandOff';
 import { createWebController, PortalWebView } from '.';
+import { DOWNLOAD_MESSAGE_TYPE } from './downloadHandOffScript';
 
 jest.unmock('react-native-webview');
 // The one native module the component calls: it answers the view's navigation lock.
@@ -68,5 +72,133 @@ describe('PortalWebView on react-native-webview', () => {
     expect(view().type).toBe('RNCWebView');
     expect(view()).not.toBe(dead);
     expect(view().props.source).toEqual({ uri: 'https://portal.test/session/2' });
+  });
+});
+
+describe('the workspace over react-native-webview', () => {
+  async function workspace() {
+    const fixture = workspaceFixture();
+    const state = new DashboardPageState(fixture.deps);
+    state.attach();
+    await act(() => settle());
+    await render(<PortalWebView controller={fixture.controllers[0]} testID="portalWebView" />);
+    const view = () => screen.getByTestId('portalWebView');
+    const event = (name: string, nativeEvent: object) =>
+      act(async () => {
+        await fireEvent(view(), name, { nativeEvent });
+        await settle();
+      });
+    const sessions = () => fixture.log.filter((line) => line.startsWith('createWebSession'));
+    const finish = async (url: string) => {
+      await event('loadingStart', { url });
+      await event('loadingFinish', { url });
+    };
+    return { ...fixture, state, view, event, sessions, finish };
+  }
+
+  beforeEach(() => nativeModule.shouldStartLoadWithLockIdentifier.mockClear());
+
+  it.each([
+    [
+      'a navigation to the sign-in page',
+      (url: string, lockIdentifier: number) => [
+        'shouldStartLoadWithRequest',
+        { url: `https://portal.test/login?next=${encodeURIComponent(url)}`, lockIdentifier },
+      ],
+    ],
+    [
+      'a main-frame 401',
+      (url: string) => ['httpError', { url: `https://portal.test${url}`, statusCode: 401 }],
+    ],
+  ] as const)(
+    '%s opens the same module through one fresh web session, and the next one ends the session',
+    async (_name, signInEvent) => {
+      const { api, state, view, event, sessions, finish } = await workspace();
+      await act(() => state.openWebPath('/courses', 'Courses'));
+      await finish('https://portal.test/courses');
+      expect(sessions()).toEqual(['createWebSession /dashboard', 'createWebSession /courses']);
+
+      const fresh = deferred<string>();
+      api.sessions.push(fresh);
+      await event(...(signInEvent('/courses', 1) as [string, object]));
+      // Reported again while the fresh address is on its way: the same navigation.
+      await event('loadingStart', { url: 'https://portal.test/login?next=%2Fcourses' });
+      // The page that answered 401 finishes loading: it stays hidden all the same.
+      await event('loadingFinish', { url: 'https://portal.test/courses' });
+      expect(state.buildPortalBody().kind).toBe('renewing');
+      await act(async () => {
+        fresh.resolve('https://portal.test/session/3');
+        await settle();
+      });
+      expect(sessions()).toHaveLength(3);
+      expect(sessions()[2]).toBe('createWebSession /courses');
+      expect(state.buildPortalBody().kind).toBe('renewing');
+      expect(view().props.source).toEqual({ uri: 'https://portal.test/session/3' });
+
+      await finish('https://portal.test/courses');
+      expect(state.buildPortalBody().kind).toBe('page');
+      expect(state.title).toBe('Courses');
+
+      await event(...(signInEvent('/courses', 2) as [string, object]));
+      expect(sessions()).toHaveLength(3);
+      expect(state.buildPortalBody()).toMatchObject({
+        kind: 'error',
+        message: PAGE_SESSION_ENDED,
+        sessionEnded: true,
+      });
+      if (signInEvent('/', 0)[0] === 'shouldStartLoadWithRequest') {
+        // Neither sign-in page was let into the view.
+        expect(nativeModule.shouldStartLoadWithLockIdentifier.mock.calls).toEqual([
+          [false, 1],
+          [false, 2],
+        ]);
+      }
+    },
+  );
+
+  it('lets other pages, other hosts and other errors through untouched', async () => {
+    const { event, sessions, state } = await workspace();
+    await event('shouldStartLoadWithRequest', {
+      url: 'https://portal.test/courses',
+      lockIdentifier: 1,
+    });
+    await event('shouldStartLoadWithRequest', {
+      url: 'https://id.example.org/login',
+      lockIdentifier: 2,
+    });
+    await event('httpError', { url: 'https://portal.test/courses', statusCode: 404 });
+    await event('httpError', { url: 'https://cdn.example.org/x', statusCode: 401 });
+    expect(nativeModule.shouldStartLoadWithLockIdentifier.mock.calls).toEqual([
+      [true, 1],
+      [true, 2],
+    ]);
+    expect(sessions()).toEqual(['createWebSession /dashboard']);
+    expect(state.buildPortalBody().kind).toBe('page');
+  });
+
+  it('keeps and shares a file a portal page hands over, and says why one from a page is refused', async () => {
+    const { event, log, shared, state } = await workspace();
+    const message = (fields: object) =>
+      JSON.stringify({
+        type: DOWNLOAD_MESSAGE_TYPE,
+        name: 'courses.csv',
+        mimeType: 'text/csv',
+        ...fields,
+      });
+    await event('message', {
+      url: 'https://www.portal.test',
+      data: message({ size: 3, data: Buffer.from('a,b').toString('base64') }),
+    });
+    expect(shared).toEqual([{ name: 'courses.csv', mimeType: 'text/csv', base64: 'YSxi' }]);
+
+    await event('message', { url: 'https://ads.example.org', data: message({ data: 'YSxi' }) });
+    expect(log.filter((line) => line.startsWith('share'))).toHaveLength(1);
+    expect(state.getSnapshot().notice).toBeUndefined();
+
+    await event('message', {
+      url: 'https://portal.test/courses',
+      data: message({ size: 20_000_000, tooLarge: true }),
+    });
+    expect(state.getSnapshot().notice?.text).toBe(fileTooLargeText('courses.csv'));
   });
 });

@@ -3,6 +3,7 @@ import { Linking, TurboModuleRegistry } from 'react-native';
 
 import { FormatError, MissingServiceError } from '../../api/errors';
 import { createWebController, PortalWebView, webViewPlugin } from '.';
+import { DOWNLOAD_HAND_OFF_SCRIPT } from './downloadHandOffScript';
 import type { NavigationHandler } from './types';
 
 // The root fake of react-native-webview, as the seam itself requires it.
@@ -58,7 +59,11 @@ describe('PortalWebView on Android', () => {
     });
     expect(props.style).toContainEqual({ backgroundColor: '#F5F8F6' });
     expect(typeof props.onShouldStartLoadWithRequest).toBe('function');
-    expect(props.onHttpError).toBeUndefined();
+    // The phone's font size scales portal text: the app sets no fixed zoom.
+    expect(props.textZoom).toBeUndefined();
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(DOWNLOAD_HAND_OFF_SCRIPT);
+    expect(props.injectedJavaScript).toBe(DOWNLOAD_HAND_OFF_SCRIPT);
+    expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).not.toBe(false);
     await render(props.renderError());
     expect(screen.toJSON()).toMatchObject({ type: 'View' });
     expect(screen.root?.children ?? []).toHaveLength(0);

@@ -113,6 +113,19 @@ export class WebControllerCore implements WebController {
     this.handler?.onLoadError({ description, isMainFrame });
   }
 
+  /** Undecided navigations load, as the view itself would load them. */
+  shouldStartLoad(url: string): boolean {
+    return this.handler?.shouldStartLoad?.(url) ?? true;
+  }
+
+  httpError(url: string, statusCode: number): void {
+    this.handler?.onHttpError?.({ url, statusCode });
+  }
+
+  pageMessage(data: string, senderUrl: string): void {
+    this.handler?.onPageMessage?.({ data, senderUrl });
+  }
+
   /** A dead view never draws again: drop it, so that the next load mounts a new one. */
   renderProcessGone(): void {
     this.viewKey += 1;

@@ -10,6 +10,8 @@ import { StyleSheet, TurboModuleRegistry, View } from 'react-native';
 import type { WebView as WebViewType, WebViewProps } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -17,6 +19,7 @@ import { MissingServiceError } from '../../api/errors';
 import { launcher } from '../launcher';
 import type { PlatformPlugin } from '../plugins/types';
 import { coreOf, WebControllerCore } from './controllerCore';
+import { DOWNLOAD_HAND_OFF_SCRIPT } from './downloadHandOffScript';
 import { loadErrorText } from './loadErrorText';
 import { navigationProps } from './navigationPolicy';
 import type { CreateWebController, PortalWebViewProps } from './types';
@@ -87,6 +90,16 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
     },
     onLoadSubResourceError: (e: WebViewErrorEvent) =>
       core.loadError(e.nativeEvent.description, false),
+    // The library reports the main frame's HTTP errors only.
+    onHttpError: (e: WebViewHttpErrorEvent) =>
+      core.httpError(e.nativeEvent.url, e.nativeEvent.statusCode),
+    // DownloadManager refuses blob: and data: files; the page hands them over instead.
+    // `url` is the sender's origin (or, on old web views, the main frame's address).
+    // Android runs the first as the page starts, which may be too early for its
+    // document; the second, at the end of loading, installs it then (it installs once).
+    injectedJavaScriptBeforeContentLoaded: DOWNLOAD_HAND_OFF_SCRIPT,
+    injectedJavaScript: DOWNLOAD_HAND_OFF_SCRIPT,
+    onMessage: (e: WebViewMessageEvent) => core.pageMessage(e.nativeEvent.data, e.nativeEvent.url),
     // Without a handler the dead view stays on screen, blank, for good.
     onRenderProcessGone: () => core.renderProcessGone(),
     // The screen draws its own progress and error panel.
@@ -96,7 +109,7 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
     // Links that ask for a new window load in this view.
     setSupportMultipleWindows: false,
     // Web pages stay here, the phone's other schemes go to their apps.
-    ...navigationProps(launcher),
+    ...navigationProps(launcher, (url) => core.shouldStartLoad(url)),
     // The rest only closes doors nothing uses. content:// access has no prop:
     // the library turns it off natively for every view, and uploads need no
     // access, since the chooser's content:// files never load as addresses.
@@ -110,6 +123,7 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
     incognito: true,
     cacheEnabled: false,
     webviewDebuggingEnabled: __DEV__,
+    // No `textZoom`: Android's web view then follows the phone's font size.
   };
   return createElement(loadWebView(), { key: request.viewKey, ref: setView, testID, ...props });
 }

@@ -107,13 +107,15 @@ export interface StartLoadRequest {
  * passes the library's origin list, so that each one reaches this decision
  * rather than the library's own hand-off, which would open any scheme.
  */
-export function navigationProps(launcher: Launcher) {
+export function navigationProps(launcher: Launcher, shouldLoad?: (url: string) => boolean) {
   return {
     originWhitelist: ['*'],
     onShouldStartLoadWithRequest: (request: StartLoadRequest): boolean => {
       const decision = decideNavigation(request.url, request.isTopFrame);
       if (decision.kind === 'launch') void launchOutside(decision, launcher);
-      return decision.kind === 'load';
+      if (decision.kind !== 'load') return false;
+      // Pages stay in the view unless their screen stops them (the portal's sign-in page).
+      return request.isTopFrame === false || shouldLoad === undefined || shouldLoad(request.url);
     },
   };
 }

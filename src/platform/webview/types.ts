@@ -13,6 +13,20 @@ export interface NavigationHandler {
    * makes a new one.
    */
   onRenderProcessGone?(): void;
+  /**
+   * The main frame is about to navigate to `url` (a link, a form or a
+   * redirect; not the addresses `loadRequest` was given). False stops it.
+   * Android asks; the preview's frame of another origin cannot tell.
+   */
+  shouldStartLoad?(url: string): boolean;
+  /** The main frame's page answered with an HTTP error status (Android reports these). */
+  onHttpError?(error: { url: string; statusCode: number }): void;
+  /**
+   * A page posted a message to the app (window.ReactNativeWebView.postMessage).
+   * `senderUrl` is the origin, or the address, of the page that sent it, as
+   * the view reports it; never trust `data` for more than it says.
+   */
+  onPageMessage?(message: { data: string; senderUrl: string }): void;
 }
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
