@@ -150,8 +150,15 @@ describe('LoginPage', () => {
     expect(screen.queryByText('Enter your password.')).toBeNull();
 
     await user.press(screen.getByTestId('loginButton'));
-    expect(screen.getByText('Enter your login ID.')).toBeOnTheScreen();
-    expect(screen.getByText('Enter your password.')).toBeOnTheScreen();
+    // Drawn under each field, and read with the field rather than on their own.
+    for (const [id, hint] of [
+      ['identityField', 'Enter your login ID.'],
+      ['passwordField', 'Enter your password.'],
+    ]) {
+      expect(screen.getByText(hint, { includeHiddenElements: true })).toBeOnTheScreen();
+      expect(screen.queryByText(hint)).toBeNull();
+      expect(screen.getByTestId(id)).toHaveProp('accessibilityHint', hint);
+    }
     expect(api.logins).toEqual([]);
     expect(screen.getByText('Fresh v2.1.1 build. Uses live Orvel API only.')).toBeOnTheScreen();
   });
