@@ -20,8 +20,11 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'ref' | 'label' | '
   errorText?: string;
 };
 
-/** Paper's outlined field keeps this much of its width beside the floating label. */
-const LABEL_INSET = 32;
+/**
+ * Paper's outlined field keeps this much of its width beside the resting
+ * label's text: 32 of the field around the label's box, 16 a side within it.
+ */
+const LABEL_INSET = 64;
 
 /**
  * The outlined field's outline starts this far below its top, to leave room
