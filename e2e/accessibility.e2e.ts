@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 
 import { accessibilityTree, liveRegionTexts } from './accessibilityTree';
 import { demo, expect, openApp, signIn, test } from './fixtures';
+import { emulateTextSize } from './textSize';
 import { addVirtualAuthenticator } from './virtualAuthenticator';
 
 /** Screenshots for people to look at; kept out of the repository. */
@@ -365,18 +366,10 @@ test('every focusable element shows a ring of 2 px at 3:1 or more, the scrim inc
 /**
  * Android grows every text by the system font scale, but not the icons,
  * whose size is fixed. The preview does the same from the browser's text
- * size, which shows in the root element's font size: this sets it as the
- * browser's text-size setting would, before the app starts.
+ * size, which shows in the root element's font size.
  */
 async function emulateFontScale(page: Page, scale: number): Promise<void> {
-  await page.route('/', async (route) => {
-    const response = await route.fetch();
-    const html = (await response.text()).replace(
-      '</head>',
-      `<style>html { font-size: ${16 * scale}px; }</style></head>`,
-    );
-    await route.fulfill({ response, body: html });
-  });
+  await emulateTextSize(page, scale);
   await openApp(page);
 }
 
