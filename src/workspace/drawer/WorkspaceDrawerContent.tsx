@@ -110,7 +110,7 @@ export function WorkspaceDrawerContent({
     </>
   );
   const footer = (
-    <View onLayout={measure('footer')}>
+    <View onLayout={measure('footer')} testID="drawerFooter">
       <Divider />
       <View style={styles.footer}>
         <DrawerEntry
@@ -134,8 +134,8 @@ export function WorkspaceDrawerContent({
   );
 
   return (
-    <SafeAreaView style={styles.column} role="navigation">
-      <View style={styles.column} onLayout={measure('column')}>
+    <SafeAreaView style={styles.column} role="navigation" testID="drawerNavigation">
+      <View style={styles.column} onLayout={measure('column')} testID="drawerColumn">
         {scrollsAsOne ? (
           <ScrollView style={styles.column} testID="drawerScroll">
             {header}
