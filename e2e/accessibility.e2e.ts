@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 
 import { accessibilityTree, liveRegionTexts } from './accessibilityTree';
 import { demo, expect, openApp, signIn, test } from './fixtures';
+import { cutTexts } from './cutTexts';
 import { emulateTextSize } from './textSize';
 import { addVirtualAuthenticator } from './virtualAuthenticator';
 
@@ -378,26 +379,6 @@ const fontSize = (page: Page, text: string) =>
     .getByText(text, { exact: true })
     .first()
     .evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
-
-/** Texts drawn cut off: wider or taller than their box while it hides the overflow. */
-const cutTexts = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('body *'))
-      .filter((node) =>
-        Array.from(node.childNodes).some(
-          (child) => child.nodeType === 3 && child.textContent?.trim(),
-        ),
-      )
-      .filter((node) => {
-        const style = getComputedStyle(node);
-        const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
-        return (
-          clips &&
-          (node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1)
-        );
-      })
-      .map((node) => node.innerText),
-  );
 
 const glyphSizes = (page: Page) =>
   page.evaluate(() =>

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
 import { demo, expect, openApp, signIn, test } from './fixtures';
+import { cutTexts } from './cutTexts';
 import { emulateTextSize } from './textSize';
 import { addVirtualAuthenticator } from './virtualAuthenticator';
 
@@ -50,26 +51,6 @@ async function withSavedSession(page: Page): Promise<void> {
   await page.reload();
   await expect(page.getByTestId('biometricLoginButton')).toBeVisible();
 }
-
-/** Texts drawn cut off: wider or taller than their box while it hides the overflow. */
-const cutTexts = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('body *'))
-      .filter((node) =>
-        Array.from(node.childNodes).some(
-          (child) => child.nodeType === 3 && child.textContent?.trim(),
-        ),
-      )
-      .filter((node) => {
-        const style = getComputedStyle(node);
-        const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
-        return (
-          clips &&
-          (node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1)
-        );
-      })
-      .map((node) => node.innerText),
-  );
 
 test.beforeEach(async ({ scenario }) => {
   await scenario({ name: 'healthy' });
