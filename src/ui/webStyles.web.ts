@@ -16,8 +16,9 @@ const RULES = `
   outline-offset: 2px;
   box-shadow: 0 0 0 2px ${GAP};
 }
-/* Paper's icon buttons clip to their circle; a focused one shows its whole ring. */
+/* Paper's icon buttons clip to their circle; a focused one shows its whole ring, round. */
 :has(> :focus-visible) { overflow: visible !important; }
+[role="button"][aria-label]:focus-visible { border-radius: 50%; }
 /* A text field shows its ring around the outline, not around the bare input inside. */
 input:focus-visible { outline: none; box-shadow: none; }
 :has(> [data-testid="text-input-outline"]):has(input:not([role="switch"]):focus-visible)
