@@ -121,13 +121,17 @@ export function PortalTextInput({
     />
   );
   return (
-    <View onLayout={(event) => setFieldWidth(event.nativeEvent.layout.width)}>
+    <View
+      testID={rest.testID && `${rest.testID}-frame`}
+      onLayout={(event) => setFieldWidth(event.nativeEvent.layout.width)}
+    >
       {largeText ? null : (
         // The label's width on one line, to tell whether it fits inside the outline.
         <View style={styles.measureBox} {...hiddenFromReaders}>
           <View style={styles.measureRow}>
             <Text
               style={[fonts.bodyLarge, styles.measured]}
+              testID={rest.testID && `${rest.testID}-label-measure`}
               onLayout={(event) => setLabelWidth(event.nativeEvent.layout.width)}
             >
               {label}
