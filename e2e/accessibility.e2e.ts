@@ -2,13 +2,17 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
-import { demo, expect, openApp, test } from './fixtures';
+import { accessibilityTree, liveRegionTexts } from './accessibilityTree';
+import { demo, expect, openApp, signIn, test } from './fixtures';
+import { cutTexts } from './cutTexts';
+import { emulateTextSize } from './textSize';
 import { addVirtualAuthenticator } from './virtualAuthenticator';
 
 /** Screenshots for people to look at; kept out of the repository. */
 const SHOTS = '.tmp/screenshots';
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const PRIVATE_USE = /[\uE000-\uF8FF]/;
+const PRIVATE_USE_ALL = /[\uE000-\uF8FF]/g;
 
 /** The serious and critical WCAG 2.1 A/AA violations axe finds, as "rule: target" lines. */
 async function axeViolations(page: Page): Promise<string[]> {
@@ -156,62 +160,225 @@ test('the drawer: headings, closed out of the focus order, Escape closes it and 
   await expect(page.getByTestId('appbar-header').getByText('Users', { exact: true })).toBeVisible();
 });
 
-/**
- * Android grows every text by the system font scale, but not the icons,
- * whose size is fixed. The preview's text is in pixels, so this emulates
- * that: the browser's root text size tells the app the scale, and every
- * text but the icon glyphs is drawn that much larger.
- */
-async function emulateFontScale(page: Page, scale: number): Promise<void> {
-  // As the browser's text-size setting would: the root's font size, before the app starts.
-  await page.route('/', async (route) => {
-    const response = await route.fetch();
-    const html = (await response.text()).replace(
-      '</head>',
-      `<style>html { font-size: ${16 * scale}px; }</style></head>`,
-    );
-    await route.fulfill({ response, body: html });
-  });
+test('an empty sign-in marks both fields invalid with their hints as descriptions, says so once, and focuses the identity field', async ({
+  page,
+}) => {
   await openApp(page);
-  await page.evaluate((factor) => {
-    const texts = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter(
-      (node) =>
-        !/MaterialSymbols/.test(getComputedStyle(node).fontFamily) &&
-        (node.tagName === 'INPUT' ||
-          Array.from(node.childNodes).some(
-            (child) => child.nodeType === 3 && child.textContent?.trim(),
-          )),
-    );
-    const sizes = texts.map((node) => {
-      const style = getComputedStyle(node);
-      return { font: parseFloat(style.fontSize), line: parseFloat(style.lineHeight) };
+  await signInButton(page).click();
+
+  const fields = (await accessibilityTree(page)).filter((node) => node.role === 'textbox');
+  expect(
+    fields.map(({ name, description, properties }) => [name, description, properties.invalid]),
+  ).toEqual([
+    ['Email, matric number or portal ID', 'Enter your login ID.', 'true'],
+    ['Password', 'Enter your password.', 'true'],
+  ]);
+  // Said once, as the focused field's description: no live region repeats a hint,
+  // and no hint is read again as text of its own.
+  await expect(identityField(page)).toBeFocused();
+  expect((await liveRegionTexts(page)).filter((text) => text.includes('Enter your'))).toEqual([]);
+  const tree = await page.locator('body').ariaSnapshot();
+  expect(tree).not.toContain('Enter your');
+
+  // Fixed, a field reads as valid again at the next check; the other one takes the focus.
+  await identityField(page).fill('ada');
+  await signInButton(page).click();
+  await expect(passwordField(page)).toBeFocused();
+  const [identity] = (await accessibilityTree(page)).filter((node) => node.role === 'textbox');
+  expect([identity.description, identity.properties.invalid]).toEqual(['', 'false']);
+});
+
+test('each label is read once, and the brand and card titles are headings', async ({ page }) => {
+  await openApp(page);
+  const tree = await page.locator('body').ariaSnapshot();
+  for (const label of ['Email, matric number or portal ID', 'Password']) {
+    // Once: as the field's name, never as text beside it.
+    expect(tree.split(label).length - 1).toBe(1);
+  }
+  await expect(page.getByRole('heading', { name: 'ORVEL COLLEGE', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Login for all users', level: 2 })).toBeVisible();
+});
+
+test('a failed sign-in is announced once, by the status line, which takes the focus', async ({
+  page,
+}) => {
+  await addVirtualAuthenticator(page);
+  await openApp(page);
+  await signIn(page, demo.student, 'not-the-password');
+  const failure = 'These credentials do not match our records.';
+  await expect(page.getByTestId('statusLine')).toHaveText(failure);
+  // The snack bar shows the same words, for the eye only.
+  await expect(page.getByText(failure, { exact: true })).toHaveCount(2);
+  expect((await liveRegionTexts(page)).filter((text) => text.includes(failure))).toEqual([failure]);
+  // Not dropped to the document: the status line holds the focus, and Tab goes on from there.
+  expect(
+    await page.evaluate(
+      () => document.activeElement?.querySelector('[data-testid="statusLine"]') !== null,
+    ),
+  ).toBe(true);
+});
+
+test('the app bar takes one Tab stop per action', async ({ page }) => {
+  await openApp(page);
+  await signInByRole(page, demo.student);
+  await page.locator('body').focus();
+  const stops: string[] = [];
+  for (let step = 0; step < 3; step += 1) {
+    await page.keyboard.press('Tab');
+    stops.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+  }
+  expect(stops).toEqual(['Open navigation menu', 'Refresh', 'Open in browser']);
+  // The next stop is the portal page, past the app bar.
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
+});
+
+test('the drawer is a navigation landmark that marks the module shown as the current page', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signInByRole(page, demo.lecturer);
+  await menuButton(page).click();
+  const nav = page.getByRole('navigation');
+  await expect(nav).toHaveCount(1);
+  await expect(nav.getByRole('button', { name: 'Attendance', exact: true })).toBeVisible();
+  const current = () =>
+    nav
+      .locator('[aria-current="page"]')
+      .evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).innerText.trim()));
+  expect((await current()).map((text) => text.replace(PRIVATE_USE_ALL, '').trim())).toEqual([
+    'Dashboard',
+  ]);
+
+  await nav.getByRole('button', { name: 'Attendance', exact: true }).click();
+  await expect(page.getByTestId('appbar-header').getByText('Attendance')).toBeVisible();
+  await menuButton(page).click();
+  expect((await current()).map((text) => text.replace(PRIVATE_USE_ALL, '').trim())).toEqual([
+    'Attendance',
+  ]);
+});
+
+/** WCAG's contrast ratio of two opaque sRGB colours given as [r, g, b]. */
+function contrast(a: number[], b: number[]): number {
+  const luminance = (rgb: number[]) => {
+    const [r, g, bl] = rgb.map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
     });
-    texts.forEach((node, at) => {
-      node.style.fontSize = `${sizes[at].font * factor}px`;
-      if (Number.isFinite(sizes[at].line)) node.style.lineHeight = `${sizes[at].line * factor}px`;
-    });
-  }, scale);
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
 }
 
-/** Texts drawn cut off: wider or taller than their box while it hides the overflow. */
-const cutTexts = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('body *'))
-      .filter((node) =>
-        Array.from(node.childNodes).some(
-          (child) => child.nodeType === 3 && child.textContent?.trim(),
-        ),
-      )
-      .filter((node) => {
-        const style = getComputedStyle(node);
-        const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
-        return (
-          clips &&
-          (node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1)
-        );
-      })
-      .map((node) => node.innerText),
-  );
+/**
+ * The focused element's ring: the outline it draws (or, for a text field, the
+ * outline around its field), its width and colour, and the opaque colour
+ * behind the ring.
+ */
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement;
+    const field = focused.tagName === 'INPUT' && focused.getAttribute('role') !== 'switch';
+    const switchRoot = focused.getAttribute('role') === 'switch';
+    const ringed = field
+      ? (focused
+          .closest('div:has(> [data-testid="text-input-outline"])')
+          ?.querySelector<HTMLElement>(':scope > [data-testid="text-input-outline"]') ?? focused)
+      : switchRoot
+        ? (focused.parentElement as HTMLElement)
+        : focused;
+    const style = getComputedStyle(ringed);
+    const parse = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+    // The scrim draws its ring inside itself; everything else outside, over what lies behind.
+    const inset = parseFloat(style.outlineOffset) < 0;
+    let behind: number[] = [255, 255, 255];
+    for (let node: HTMLElement | null = inset ? ringed : ringed.parentElement; node;) {
+      const [r, g, b, a = 1] = parse(getComputedStyle(node).backgroundColor);
+      if (a > 0) {
+        // A translucent layer (the scrim) over the light page.
+        behind = [r, g, b].map((value) => value * a + 255 * (1 - a));
+        break;
+      }
+      node = node.parentElement;
+    }
+    return {
+      name:
+        focused.getAttribute('aria-label') ??
+        // Without the icon glyph beside the label.
+        focused.innerText.replace(/[\uE000-\uF8FF]/g, '').trim(),
+      width: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth),
+      colour: parse(style.outlineColor).slice(0, 3),
+      behind,
+    };
+  });
+
+test('every focusable element shows a ring of 2 px at 3:1 or more, the scrim included', async ({
+  page,
+}) => {
+  await addVirtualAuthenticator(page);
+  await openApp(page);
+  const rings: Awaited<ReturnType<typeof focusRing>>[] = [];
+  await page.locator('body').focus();
+  for (let step = 0; step < 5; step += 1) {
+    await page.keyboard.press('Tab');
+    rings.push(await focusRing(page));
+  }
+  await signInByRole(page, demo.student);
+  await page.locator('body').focus();
+  for (let step = 0; step < 3; step += 1) {
+    await page.keyboard.press('Tab');
+    rings.push(await focusRing(page));
+  }
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('navigation')).toBeVisible();
+  for (const name of ['Sign out', 'Close drawer']) {
+    // The drawer's last entry, then the scrim after it.
+    for (let step = 0; step < 60 && (await focusRing(page)).name !== name; step += 1) {
+      await page.keyboard.press('Tab');
+    }
+    rings.push(await focusRing(page));
+  }
+  await page.screenshot({ path: `${SHOTS}/focus-ring-scrim.png` });
+
+  expect(rings.map((ring) => ring.name)).toEqual([
+    'Email, matric number or portal ID',
+    'Password',
+    'Show password',
+    'Enable fingerprint login on this phone',
+    'Sign in',
+    'Open navigation menu',
+    'Refresh',
+    'Open in browser',
+    'Sign out',
+    'Close drawer',
+  ]);
+  for (const ring of rings) {
+    expect({ name: ring.name, wide: ring.width >= 2 }).toEqual({ name: ring.name, wide: true });
+    expect({ name: ring.name, contrast: contrast(ring.colour, ring.behind) >= 3 }).toEqual({
+      name: ring.name,
+      contrast: true,
+    });
+  }
+});
+
+/**
+ * Android grows every text by the system font scale, but not the icons,
+ * whose size is fixed. The preview does the same from the browser's text
+ * size, which shows in the root element's font size.
+ */
+async function emulateFontScale(page: Page, scale: number): Promise<void> {
+  await emulateTextSize(page, scale);
+  await openApp(page);
+}
+
+const fontSize = (page: Page, text: string) =>
+  page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
 
 const glyphSizes = (page: Page) =>
   page.evaluate(() =>
@@ -233,6 +400,16 @@ for (const scale of [1.3, 2]) {
       return sizes;
     })();
     await emulateFontScale(page, scale);
+    // The preview draws its texts at the emulated size, as a phone at that scale does.
+    expect(await fontSize(page, 'Login for all users')).toBeCloseTo(25 * scale);
+    expect(await fontSize(page, 'ORVEL COLLEGE')).toBeCloseTo(30 * scale);
+    expect(await fontSize(page, 'Sign in')).toBeCloseTo(14 * scale);
+    expect(
+      await fontSize(
+        page,
+        'Fingerprint login uses secure phone storage and never saves your password.',
+      ),
+    ).toBeCloseTo(14 * scale);
     // The field labels leave the outline, where they would be cut, and wrap above it.
     await expect(
       page.getByText('Email, matric number or portal ID', { exact: true }),

@@ -16,6 +16,7 @@ import { LoginPage } from '../signin/LoginPage';
 import { DashboardPage } from '../workspace/DashboardPage';
 import { paperIconSettings } from '../ui/icons';
 import { loadIconFonts } from '../ui/loadIconFonts';
+import { installWebStyles } from '../ui/webStyles';
 import type { AppNavigation } from './navigation';
 import { navigationTheme, orvelTheme } from '../ui/theme';
 
@@ -25,6 +26,7 @@ type Routes = { Login: undefined; Dashboard: undefined };
 const Stack = createNativeStackNavigator<Routes>();
 
 loadIconFonts();
+installWebStyles();
 
 /** Route changes replace the screen shown; nothing stacks on the login screen. */
 function useAppNavigation(): AppNavigation {

@@ -1,3 +1,4 @@
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import {
   act,
   isHiddenFromAccessibility,
@@ -111,6 +112,28 @@ describe('LoginPage', () => {
       expect(navigation.replaceWithDashboard).toHaveBeenCalled();
     });
 
+    it('reads the brand and the card title as headings', async () => {
+      await setUp();
+      expect(screen.getByRole('header', { name: 'ORVEL COLLEGE' })).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: 'Login for all users' })).toBeOnTheScreen();
+      await act(async () => undefined);
+    });
+
+    it('gives the eye, the buttons and the switch 48 dp to the touch, drawn at their own sizes', async () => {
+      await setUp({ supported: true, saved: true });
+      await act(async () => undefined);
+      const eye = screen.getByLabelText('Show password');
+      const sizes = [eye, eye.parent, eye.parent?.parent].map((node) => {
+        const { width, height } = StyleSheet.flatten(node?.props.style) ?? {};
+        return [width, height];
+      });
+      expect(sizes).toContainEqual([48, 48]);
+      for (const id of ['loginButton', 'biometricLoginButton']) {
+        // A 40 dp button with 4 dp of slop above and below.
+        expect(screen.getByTestId(id)).toHaveProp('hitSlop', { top: 4, bottom: 4 });
+      }
+    });
+
     it('marks the fields for autofill and the status line as a polite live region', async () => {
       await setUp();
       expect(screen.getByLabelText(identityLabel).props).toMatchObject({
@@ -150,8 +173,15 @@ describe('LoginPage', () => {
     expect(screen.queryByText('Enter your password.')).toBeNull();
 
     await user.press(screen.getByTestId('loginButton'));
-    expect(screen.getByText('Enter your login ID.')).toBeOnTheScreen();
-    expect(screen.getByText('Enter your password.')).toBeOnTheScreen();
+    // Drawn under each field, and read with the field rather than on their own.
+    for (const [id, hint] of [
+      ['identityField', 'Enter your login ID.'],
+      ['passwordField', 'Enter your password.'],
+    ]) {
+      expect(screen.getByText(hint, { includeHiddenElements: true })).toBeOnTheScreen();
+      expect(screen.queryByText(hint)).toBeNull();
+      expect(screen.getByTestId(id)).toHaveProp('accessibilityHint', hint);
+    }
     expect(api.logins).toEqual([]);
     expect(screen.getByText('Fresh v2.1.1 build. Uses live Orvel API only.')).toBeOnTheScreen();
   });
@@ -202,6 +232,30 @@ describe('LoginPage', () => {
     expect(screen.getByTestId('statusLine')).toHaveTextContent('Incorrect login details.');
     expect(screen.getByTestId('statusLine')).toHaveStyle({ color: '#D32F2F' });
     expect(screen.getAllByText('Incorrect login details.')).toHaveLength(2);
+    // Read out once: TalkBack hears the status line; the snack bar repeats it for the eye only.
+    const liveRegion = (node: { props: Record<string, unknown>; parent: unknown } | null) => {
+      for (let at = node; at; at = at.parent as typeof node) {
+        if (at.props.accessibilityLiveRegion !== undefined) return at.props.accessibilityLiveRegion;
+      }
+      return undefined;
+    };
+    expect(screen.getAllByText('Incorrect login details.').map(liveRegion)).toEqual([
+      'polite',
+      'none',
+    ]);
+  });
+
+  it("an empty sign-in tells TalkBack the first bad field's hint, once", async () => {
+    const { user } = await setUp();
+    // React Native's test set-up makes it a mock already, which keeps earlier tests' calls.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    await user.press(screen.getByTestId('loginButton'));
+    expect(announce.mock.calls).toEqual([['Enter your login ID.']]);
+    await user.type(screen.getByTestId('identityField'), 'ada');
+    await user.press(screen.getByTestId('loginButton'));
+    expect(announce.mock.calls).toEqual([['Enter your login ID.'], ['Enter your password.']]);
+    announce.mockRestore();
   });
 
   it('signs in with the fingerprint and disables it from the buttons', async () => {

@@ -1,9 +1,11 @@
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, HelperText, Snackbar, Switch, Text, TextInput } from 'react-native-paper';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
+import { Card, Snackbar, Switch, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandHeader } from '../ui/BrandHeader';
+import { headingLevel } from '../ui/headingLevel';
+import { textSize } from '../ui/theme';
 import type { AppNavigation } from '../app/navigation';
 import { PortalButton } from '../ui/PortalButton';
 import {
@@ -15,6 +17,8 @@ import { api, authVault } from '../app/services';
 import { ButtonSpinner } from './ButtonSpinner';
 import { CredentialsForm } from './CredentialsForm';
 import { LoginPageState } from './LoginPageState';
+import { programmaticFocusOnly } from './focusStatusLine';
+import { useLoginFocus } from './useLoginFocus';
 import { statusLineColour } from './statusLineColour';
 import type { TextController } from './TextController';
 
@@ -49,7 +53,10 @@ export function LoginPage({ navigation }: Props) {
       }),
   );
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const identityRef = useRef<PortalTextInputHandle>(null);
   const passwordRef = useRef<PortalTextInputHandle>(null);
+  const statusRef = useRef<HostInstance>(null);
+  useLoginFocus(snap, { identity: identityRef, password: passwordRef, status: statusRef });
 
   useEffect(() => {
     state.attach();
@@ -66,7 +73,9 @@ export function LoginPage({ navigation }: Props) {
           <View style={styles.gap28} />
           <Card mode="outlined" style={styles.card}>
             <View style={styles.cardBody}>
-              <Text style={styles.title}>Login for all users</Text>
+              <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
+                Login for all users
+              </Text>
               <View style={styles.gap6} />
               <Text style={styles.grey}>
                 Students, lecturers, staff and administrators use the same web credentials.
@@ -75,22 +84,17 @@ export function LoginPage({ navigation }: Props) {
               <CredentialsForm>
                 <IdentityField
                   state={state}
-                  error={snap.identityError !== undefined}
+                  error={snap.identityError}
+                  fieldRef={identityRef}
                   passwordRef={passwordRef}
                 />
-                {snap.identityError !== undefined ? (
-                  <HelperText type="error">{snap.identityError}</HelperText>
-                ) : null}
                 <View style={styles.gap14} />
                 <PasswordField
                   state={state}
-                  error={snap.passwordError !== undefined}
+                  error={snap.passwordError}
                   obscure={snap.obscurePassword}
-                  passwordRef={passwordRef}
+                  fieldRef={passwordRef}
                 />
-                {snap.passwordError !== undefined ? (
-                  <HelperText type="error">{snap.passwordError}</HelperText>
-                ) : null}
               </CredentialsForm>
               <View style={styles.gap18} />
               {snap.biometricSupported ? (
@@ -146,6 +150,8 @@ export function LoginPage({ navigation }: Props) {
                   >
                     Login with fingerprint / phone lock
                   </PortalButton>
+                  {/* Room for both buttons' touch areas, which would overlap otherwise. */}
+                  <View style={styles.gap8} />
                   <PortalButton
                     mode="text"
                     disabled={busy}
@@ -156,14 +162,17 @@ export function LoginPage({ navigation }: Props) {
                 </>
               ) : null}
               <View style={styles.gap14} />
-              <Text
-                testID="statusLine"
-                // Progress and results are read out as they change, without taking the focus.
-                accessibilityLiveRegion="polite"
-                style={[styles.status, { color: statusLineColour(snap.message) }]}
-              >
-                {snap.message}
-              </Text>
+              {/* A failure brings the focus here, from a script only (never by Tab). */}
+              <View ref={statusRef} {...programmaticFocusOnly}>
+                <Text
+                  testID="statusLine"
+                  // Progress and results are read out as they change: the screen's one live region.
+                  accessibilityLiveRegion="polite"
+                  style={[styles.status, { color: statusLineColour(snap.message) }]}
+                >
+                  {snap.message}
+                </Text>
+              </View>
             </View>
           </Card>
           <View style={styles.gap18} />
@@ -173,7 +182,15 @@ export function LoginPage({ navigation }: Props) {
         </View>
       </ScrollView>
       {snap.snackbar !== undefined ? (
-        <Snackbar key={snap.snackbar.id} visible onDismiss={state.dismissSnackbar}>
+        // Repeats the status line, which is read out already; it sits below the
+        // scrolling content rather than over its last controls.
+        <Snackbar
+          key={snap.snackbar.id}
+          visible
+          onDismiss={state.dismissSnackbar}
+          accessibilityLiveRegion="none"
+          wrapperStyle={styles.snackbarInFlow}
+        >
           {snap.snackbar.text}
         </Snackbar>
       ) : null}
@@ -187,7 +204,7 @@ const styles = StyleSheet.create({
   content: { width: '100%', maxWidth: 520, alignSelf: 'center' },
   card: { borderRadius: 28, borderColor: '#E1E8E4' },
   cardBody: { padding: 22 },
-  title: { fontSize: 25, fontWeight: '900' },
+  title: { fontSize: textSize(25), fontWeight: '900' },
   grey: { color: '#616161' },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   switchTexts: { flex: 1 },
@@ -195,7 +212,10 @@ const styles = StyleSheet.create({
   signInButton: { borderRadius: 16 },
   status: { textAlign: 'center', fontWeight: '600' },
   note: { textAlign: 'center', fontWeight: '700' },
+  snackbarInFlow: { position: 'relative' },
+  eyeButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   gap6: { height: 6 },
+  gap8: { height: 8 },
   gap10: { height: 10 },
   gap14: { height: 14 },
   gap18: { height: 18 },
@@ -205,23 +225,29 @@ const styles = StyleSheet.create({
 
 interface FieldProps {
   readonly state: LoginPageState;
-  readonly error: boolean;
-  readonly passwordRef: RefObject<PortalTextInputHandle | null>;
+  readonly error: string | undefined;
+  readonly fieldRef: RefObject<PortalTextInputHandle | null>;
 }
 
 // The fields read their own text and are kept apart from the rest of the
 // page, so that typing, or the page turning busy, does not redraw both.
 
-const IdentityField = memo(function IdentityField({ state, error, passwordRef }: FieldProps) {
+const IdentityField = memo(function IdentityField({
+  state,
+  error,
+  fieldRef,
+  passwordRef,
+}: FieldProps & { readonly passwordRef: RefObject<PortalTextInputHandle | null> }) {
   const value = useText(state.identityController);
   return (
     <PortalTextInput
+      ref={fieldRef}
       testID="identityField"
       label="Email, matric number or portal ID"
       left={decorativeFieldIcon('person')}
       value={value}
       onChangeText={state.identityController.setText}
-      error={error}
+      errorText={error}
       autoCapitalize="none"
       autoCorrect={false}
       // Password managers and Android Autofill fill the pair.
@@ -239,12 +265,12 @@ const PasswordField = memo(function PasswordField({
   state,
   error,
   obscure,
-  passwordRef,
+  fieldRef,
 }: FieldProps & { readonly obscure: boolean }) {
   const value = useText(state.passwordController);
   return (
     <PortalTextInput
-      ref={passwordRef}
+      ref={fieldRef}
       testID="passwordField"
       label="Password"
       left={decorativeFieldIcon('lock')}
@@ -253,12 +279,14 @@ const PasswordField = memo(function PasswordField({
           icon={obscure ? 'visibility:filled' : 'visibility_off:filled'}
           accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
           onPress={state.toggleObscurePassword}
+          // 48 wide and high to the touch; the icon it draws stays 24.
+          style={styles.eyeButton}
         />
       }
       value={value}
       onChangeText={state.passwordController.setText}
       secureTextEntry={obscure}
-      error={error}
+      errorText={error}
       autoCapitalize="none"
       autoCorrect={false}
       autoComplete="current-password"

@@ -55,6 +55,7 @@ describe('creation', () => {
       identityError: undefined,
       passwordError: undefined,
       snackbar: undefined,
+      focus: undefined,
     });
   });
 
@@ -130,22 +131,25 @@ describe('signIn', () => {
       password: 'pw',
       identityError: 'Enter your login ID.',
       passwordError: undefined,
+      focus: 'identity',
     },
     {
       identity: '   ',
       password: '',
       identityError: 'Enter your login ID.',
       passwordError: 'Enter your password.',
+      focus: 'identity',
     },
     {
       identity: 'ada',
       password: '',
       identityError: undefined,
       passwordError: 'Enter your password.',
+      focus: 'password',
     },
   ])(
-    'stops at the form for "$identity" / "$password"',
-    async ({ identity, password, identityError, passwordError }) => {
+    'stops at the form for "$identity" / "$password", with the focus to the first bad field',
+    async ({ identity, password, identityError, passwordError, focus }) => {
       const { state, api, fill, snap, dismissKeyboard } = setUp();
       fill(identity, password);
       await state.signIn();
@@ -156,9 +160,26 @@ describe('signIn', () => {
         message: initialLoginMessage,
         identityError,
         passwordError,
+        focus: { target: focus },
       });
+      // Asked again, the same field is focused again.
+      const first = snap().focus?.id;
+      await state.signIn();
+      expect(snap().focus).toEqual({ target: focus, id: (first ?? 0) + 1 });
     },
   );
+
+  it.each([
+    ['a refused password sign-in', 'password'],
+    ['a cancelled fingerprint prompt', 'fingerprint'],
+  ] as const)('after %s, asks for the focus on the status line', async (_, way) => {
+    const { state, api, fill, snap } = setUp({ saved: true, answer: promptFailure('user_cancel') });
+    api.loginOutcome = () => Promise.reject(new ApiException('Wrong password.'));
+    fill('ada', 'pw');
+    await (way === 'password' ? state.signIn() : state.biometricLogin());
+    expect(snap()).toMatchObject({ busy: false, focus: { target: 'status' } });
+    expect(snap().snackbar?.text).toBe(snap().message);
+  });
 
   it('sends the trimmed identity and the password as typed, saves the session and moves on', async () => {
     const { state, api, store, navigation, fill, snap } = setUp();

@@ -30,6 +30,15 @@ export type LoginVault = Pick<
 > &
   Partial<Pick<AuthVault, 'prepareSave'>>;
 
+/** Where the screen puts the focus: the first field that failed its check, or the status line. */
+export type LoginFocusTarget = 'identity' | 'password' | 'status';
+
+export interface LoginFocusRequest {
+  readonly target: LoginFocusTarget;
+  /** Changes with every request, so that the same target is focused again. */
+  readonly id: number;
+}
+
 export interface LoginSnackbar {
   readonly text: string;
   /** Changes with every snack bar shown, so that a repeated text shows afresh. */
@@ -47,6 +56,8 @@ export interface LoginPageSnapshot {
   readonly identityError: string | undefined;
   readonly passwordError: string | undefined;
   readonly snackbar: LoginSnackbar | undefined;
+  /** Set when a check or an action failed; the screen moves the focus there. */
+  readonly focus: LoginFocusRequest | undefined;
 }
 
 export interface LoginPageDeps {
@@ -84,9 +95,11 @@ export class LoginPageState {
     identityError: undefined,
     passwordError: undefined,
     snackbar: undefined,
+    focus: undefined,
   });
   private shown = false;
   private snackbarCount = 0;
+  private focusCount = 0;
 
   constructor(private readonly deps: LoginPageDeps) {}
 
@@ -143,11 +156,13 @@ export class LoginPageState {
     const { vault, navigation, dismissKeyboard } = this.deps;
     dismissKeyboard();
     const valid = this.formKey.validate();
-    this.update({
-      identityError: this.formKey.errorOf('identity'),
-      passwordError: this.formKey.errorOf('password'),
-    });
-    if (!valid) return;
+    const identityError = this.formKey.errorOf('identity');
+    this.update({ identityError, passwordError: this.formKey.errorOf('password') });
+    if (!valid) {
+      // Focus on the first bad field tells a screen reader what went wrong.
+      this.update({ focus: this.focusOn(identityError !== undefined ? 'identity' : 'password') });
+      return;
+    }
 
     this.update({ busy: true, message: 'Connecting to Orvel API...' });
     try {
@@ -207,7 +222,17 @@ export class LoginPageState {
     if (!this.shown) return;
     const text = excerpt(message);
     this.snackbarCount += 1;
-    this.update({ message: text, snackbar: { text, id: this.snackbarCount } });
+    this.update({
+      message: text,
+      snackbar: { text, id: this.snackbarCount },
+      // The button that started the action was disabled while it ran and lost the focus.
+      focus: this.focusOn('status'),
+    });
+  }
+
+  private focusOn(target: LoginFocusTarget): LoginFocusRequest {
+    this.focusCount += 1;
+    return { target, id: this.focusCount };
   }
 
   private async fingerprintFailed(error: unknown): Promise<void> {

@@ -2,6 +2,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { APP_VERSION } from '../api/version';
+import { textSize } from './theme';
+import { headingLevel } from './headingLevel';
 
 const logo = require('../../assets/orvel-logo.png');
 
@@ -10,7 +12,9 @@ export function BrandHeader() {
   return (
     <View style={styles.column}>
       <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-      <Text style={styles.title}>ORVEL COLLEGE</Text>
+      <Text style={styles.title} accessibilityRole="header" {...headingLevel(1)}>
+        ORVEL COLLEGE
+      </Text>
       <Text style={styles.subtitle}>{`Official mobile portal v${APP_VERSION}`}</Text>
     </View>
   );
@@ -19,6 +23,6 @@ export function BrandHeader() {
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   logo: { width: 86, height: 86, marginBottom: 12 },
-  title: { fontSize: 30, fontWeight: '900', textAlign: 'center' },
+  title: { fontSize: textSize(30), fontWeight: '900', textAlign: 'center' },
   subtitle: { fontWeight: '700', textAlign: 'center' },
 });

@@ -2,6 +2,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
 
+import { touchArea } from './touchArea';
+
 export type PortalButtonMode = 'contained' | 'outlined' | 'text';
 
 export interface PortalButtonProps {
@@ -12,10 +14,17 @@ export interface PortalButtonProps {
   onPress?: () => void;
   disabled?: boolean;
   testID?: string;
+  /** The drawn button's style: its radius, its margins. */
   style?: StyleProp<ViewStyle>;
 }
 
 const ICON_SIZE = 18;
+const HEIGHT = 40;
+// Paper's radius for its buttons; a caller's style may round them otherwise.
+const RADIUS = 20;
+// Material's 48 dp touch target around the 40 dp button it draws.
+const TOUCH_SLOP = { top: 4, bottom: 4 };
+const touch = touchArea(TOUCH_SLOP);
 
 /**
  * A Material 3 button in Paper's look whose label wraps onto further lines
@@ -43,17 +52,19 @@ export function PortalButton({
     mode === 'outlined'
       ? { borderWidth: 1, borderColor: disabled ? colors.surfaceDisabled : colors.outline }
       : undefined;
+  const radius = StyleSheet.flatten(style)?.borderRadius ?? RADIUS;
   return (
-    <View style={[styles.button, { backgroundColor: background }, border, style]}>
-      <TouchableRipple
-        borderless
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityState={{ disabled }}
-        disabled={disabled}
-        onPress={onPress}
-        style={styles.touchable}
-      >
+    <TouchableRipple
+      borderless
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={touch.hitSlop}
+      style={[styles.touchable, { borderRadius: radius }, touch.style]}
+    >
+      <View style={[styles.button, { backgroundColor: background }, border, style]}>
         <View style={[styles.content, mode === 'text' && styles.textContent]}>
           {icon === undefined ? null : (
             <View style={styles.icon}>
@@ -68,17 +79,17 @@ export function PortalButton({
             {children}
           </Text>
         </View>
-      </TouchableRipple>
-    </View>
+      </View>
+    </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
-  // Paper's radius for its buttons; a caller's style may round them otherwise.
-  button: { minWidth: 64, borderRadius: 20, overflow: 'hidden' },
-  touchable: { borderRadius: 20 },
+  // Clips the press ripple to the button's rounded touch area.
+  touchable: { overflow: 'hidden' },
+  button: { minWidth: 64, borderRadius: RADIUS, overflow: 'hidden' },
   content: {
-    minHeight: 40,
+    minHeight: HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -4,6 +4,9 @@ import { StyleSheet } from 'react-native';
 import { renderWithProviders } from '../../test/render';
 import { PortalTextInput } from './PortalTextInput';
 
+// Normal text size: the label's place then depends on the field's width alone.
+jest.mock('../platform/fontScale', () => ({ useFontScale: () => 1 }));
+
 function outline() {
   return StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
 }
@@ -19,5 +22,47 @@ describe('PortalTextInput', () => {
 
     await fireEvent(screen.getByTestId('field'), 'blur');
     expect(outline()).toMatchObject({ borderWidth: 1, borderColor: '#D7E3DE' });
+  });
+});
+
+describe('PortalTextInput label and hint', () => {
+  const label = 'Email, matric number or portal ID';
+  const layout = (width: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 56 } },
+  });
+
+  it.each([
+    // A 412 dp phone: the label fits inside the outline.
+    { field: 324, stacked: false },
+    // 360 and 320 dp: it would be cut, so it goes above the field.
+    { field: 272, stacked: true },
+    { field: 232, stacked: true },
+  ])(
+    'with a field $field wide and a label 240 wide, stacked above: $stacked',
+    async ({ field, stacked }) => {
+      await renderWithProviders(<PortalTextInput label={label} testID="field" />);
+      await fireEvent(screen.getByTestId('field-frame'), 'layout', layout(field));
+      await fireEvent(
+        screen.getByTestId('field-label-measure', { includeHiddenElements: true }),
+        'layout',
+        layout(240),
+      );
+      expect(
+        screen.queryByTestId('field-label-inactive', { includeHiddenElements: true }) === null,
+      ).toBe(stacked);
+      // Named once either way: by the field itself.
+      expect(screen.getByLabelText(label)).toBe(screen.getByTestId('field'));
+    },
+  );
+
+  it('reads an error hint with the field, and draws it under the field for the eye', async () => {
+    await renderWithProviders(
+      <PortalTextInput label="Password" testID="field" errorText="Enter your password." />,
+    );
+    expect(screen.getByTestId('field')).toHaveProp('accessibilityHint', 'Enter your password.');
+    expect(screen.queryByText('Enter your password.')).toBeNull();
+    expect(
+      screen.getByText('Enter your password.', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
   });
 });

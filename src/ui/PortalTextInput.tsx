@@ -1,6 +1,6 @@
-import { useState, type ComponentProps, type Ref } from 'react';
-import { StyleSheet, View, type TextInputInstance } from 'react-native';
-import { Text, TextInput, useTheme } from 'react-native-paper';
+import { useId, useState, type ComponentProps, type Ref } from 'react';
+import { Platform, StyleSheet, View, type TextInputInstance } from 'react-native';
+import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useFontScale } from '../platform/fontScale';
 import { inputLook } from './theme';
@@ -12,11 +12,19 @@ export type PortalTextInputHandle = Pick<
 >;
 
 // React Native's own `ref` prop names the native view; Paper's field hands out its handle.
-type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'ref' | 'label'> & {
+type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'ref' | 'label' | 'error'> & {
   ref?: Ref<PortalTextInputHandle>;
   /** The field's name: shown as its label and read out by screen readers. */
   label: string;
+  /** The last check's complaint: drawn under the field, which then reads as invalid. */
+  errorText?: string;
 };
+
+/**
+ * Paper's outlined field keeps this much of its width beside the resting
+ * label's text: 32 of the field around the label's box, 16 a side within it.
+ */
+const LABEL_INSET = 64;
 
 /**
  * The outlined field's outline starts this far below its top, to leave room
@@ -27,8 +35,9 @@ export const FLOATING_LABEL_SPACE = 6;
 
 /**
  * Paper draws the floating label on one line inside the outline. Above this
- * text size the label would be cut off, so it is shown above the field as
- * text that wraps instead.
+ * text size, or where the field is too narrow for the label (a 320 or 360 dp
+ * phone), the label would be cut off, so it is shown above the field as text
+ * that wraps instead.
  */
 export const FLOATING_LABEL_MAX_FONT_SCALE = 1;
 
@@ -60,14 +69,21 @@ export function PortalTextInput({
   label,
   onFocus,
   onBlur,
-  error,
+  errorText,
   style,
   outlineStyle,
   ...rest
 }: Props) {
   const [focused, setFocused] = useState(false);
-  const { colors } = useTheme();
-  const stacked = useFontScale() > FLOATING_LABEL_MAX_FONT_SCALE;
+  const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
+  const [labelWidth, setLabelWidth] = useState<number | undefined>(undefined);
+  const { colors, fonts } = useTheme();
+  const hintId = useId();
+  const error = errorText !== undefined;
+  const tooNarrow =
+    fieldWidth !== undefined && labelWidth !== undefined && labelWidth > fieldWidth - LABEL_INSET;
+  const largeText = useFontScale() > FLOATING_LABEL_MAX_FONT_SCALE;
+  const stacked = largeText || tooNarrow;
   const width = error
     ? undefined
     : focused
@@ -78,9 +94,12 @@ export function PortalTextInput({
       // Paper's props type the ref as both its handle and the native view; it hands out the handle.
       ref={ref as ComponentProps<typeof TextInput>['ref']}
       mode="outlined"
-      label={stacked ? undefined : label}
+      // Paper draws its label twice (resting and floating): both are for the eye
+      // only, as the field itself carries the name.
+      label={stacked ? undefined : <Text {...hiddenFromReaders}>{label}</Text>}
       // Paper does not turn its label into the field's accessible name.
       accessibilityLabel={label}
+      {...invalidProps(errorText, hintId)}
       error={error}
       outlineColor={inputLook.outline}
       activeOutlineColor={inputLook.focusedOutline}
@@ -101,22 +120,64 @@ export function PortalTextInput({
       {...rest}
     />
   );
-  if (!stacked) return field;
   return (
-    <View>
-      {/* The field carries the same name; this text is for the eye only. */}
-      <Text
-        style={[styles.stackedLabel, error && { color: colors.error }]}
-        importantForAccessibility="no"
-        aria-hidden
-      >
-        {label}
-      </Text>
+    <View
+      testID={rest.testID && `${rest.testID}-frame`}
+      onLayout={(event) => setFieldWidth(event.nativeEvent.layout.width)}
+    >
+      {largeText ? null : (
+        // The label's width on one line, to tell whether it fits inside the outline.
+        <View style={styles.measureBox} {...hiddenFromReaders}>
+          <View style={styles.measureRow}>
+            <Text
+              style={[fonts.bodyLarge, styles.measured]}
+              testID={rest.testID && `${rest.testID}-label-measure`}
+              onLayout={(event) => setLabelWidth(event.nativeEvent.layout.width)}
+            >
+              {label}
+            </Text>
+          </View>
+        </View>
+      )}
+      {stacked ? (
+        // The field carries the same name; this text is for the eye only.
+        <Text
+          style={[styles.stackedLabel, error && { color: colors.error }]}
+          {...hiddenFromReaders}
+        >
+          {label}
+        </Text>
+      ) : null}
       {field}
+      {error ? (
+        // Read as the field's description rather than on its own.
+        <HelperText type="error" nativeID={hintId} {...hiddenFromReaders}>
+          {errorText}
+        </HelperText>
+      ) : null}
     </View>
   );
 }
 
+const hiddenFromReaders = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/**
+ * The preview marks the field invalid and names its hint as its description;
+ * Android has neither, and reads the hint after the name instead.
+ */
+function invalidProps(errorText: string | undefined, hintId: string): object {
+  if (errorText === undefined) return {};
+  if (Platform.OS === 'web') return { 'aria-invalid': true, 'aria-describedby': hintId };
+  return { accessibilityHint: errorText };
+}
+
 const styles = StyleSheet.create({
   stackedLabel: { marginBottom: 6, color: '#616161' },
+  // Clips the wide row below, so that it adds nothing to the layout or the scrolling.
+  measureBox: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', opacity: 0 },
+  measureRow: { width: 10000, alignItems: 'flex-start' },
+  measured: { flexShrink: 0 },
 });

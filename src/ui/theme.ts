@@ -4,6 +4,7 @@ import {
 } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { textScale } from '../platform/textScale';
 import { argbToCss } from './colors';
 import { schemeColors as c } from './schemeColors';
 import { SEED_COLOR } from './seedColor';
@@ -67,10 +68,31 @@ function buildColors(): MD3Theme['colors'] {
   };
 }
 
+/** A text size of the app's own, grown as the platform's text size asks (see `textScale`). */
+export function textSize(size: number): number {
+  return size * textScale;
+}
+
+/** Paper's type scale at the platform's text size; texts without a variant get 14 grown alike. */
+function buildFonts(): MD3Theme['fonts'] {
+  const fonts = MD3LightTheme.fonts;
+  if (textScale === 1) return fonts;
+  const grown = Object.fromEntries(
+    Object.entries(fonts).map(([variant, font]) => [
+      variant,
+      'fontSize' in font
+        ? { ...font, fontSize: textSize(font.fontSize), lineHeight: textSize(font.lineHeight) }
+        : { ...font, fontSize: textSize(14) },
+    ]),
+  );
+  return grown as unknown as MD3Theme['fonts'];
+}
+
 /** The app's one theme: Material 3, light, from the brand's seed colour. */
 export const orvelTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: buildColors(),
+  fonts: buildFonts(),
 };
 
 /** The navigation theme, adapted from the same colours so screens and routes agree. */

@@ -68,7 +68,7 @@ describe('DashboardPage', () => {
     expect(log).toEqual(['createWebSession /dashboard', 'createWebSession /dashboard']);
   });
 
-  it('after a refused token offers "Sign in again" alone, which signs out; the panel is announced', async () => {
+  it('after a refused token offers "Sign in again" first, then the two usual buttons; it signs out, and the panel is announced', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const { first, user, log } = await renderPage();
     const message = 'Your session has expired or was signed out. Please sign in again.';
@@ -82,8 +82,11 @@ describe('DashboardPage', () => {
       `Could not open portal module: ${message}`,
     );
     expect(announce).toHaveBeenLastCalledWith(`Could not open portal module: ${message}`);
-    expect(within(panel).queryByText('Reconnect portal')).toBeNull();
-    expect(within(panel).queryByText('Open in browser')).toBeNull();
+    expect(
+      within(panel)
+        .getAllByRole('button')
+        .map((button) => within(button).getByText(/./).props.children),
+    ).toEqual(['Sign in again', 'Reconnect portal', 'Open in browser']);
 
     log.length = 0;
     await user.press(within(panel).getByRole('button', { name: /Sign in again$/ }));

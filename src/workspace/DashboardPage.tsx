@@ -1,13 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  ProgressBar,
-  Snackbar,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, ProgressBar, Snackbar, Text } from 'react-native-paper';
 
 import { ErrorBox } from '../ui/ErrorBox';
 import { PortalButton } from '../ui/PortalButton';
@@ -25,6 +18,7 @@ import {
   START_TITLE,
   type DashboardPageDeps,
 } from './DashboardPageState';
+import { ActionTooltip } from './ActionTooltip';
 import {
   EdgeSwipeArea,
   FocusScope,
@@ -153,22 +147,25 @@ function WorkspaceAppBar({
         testID="drawerMenuButton"
         accessibilityLabel="Open navigation menu"
         onPress={onOpenDrawer}
+        style={styles.appBarAction}
       />
       <Appbar.Content title={title} />
-      <Tooltip title="Refresh">
+      <ActionTooltip title="Refresh">
         <Appbar.Action
           icon={iconSource('refresh')}
           accessibilityLabel="Refresh"
           onPress={onRefresh}
+          style={styles.appBarAction}
         />
-      </Tooltip>
-      <Tooltip title="Open in browser">
+      </ActionTooltip>
+      <ActionTooltip title="Open in browser">
         <Appbar.Action
           icon={iconSource('open_in_new')}
           accessibilityLabel="Open in browser"
           onPress={onOpenInBrowser}
+          style={styles.appBarAction}
         />
-      </Tooltip>
+      </ActionTooltip>
     </Appbar.Header>
   );
 }
@@ -254,35 +251,33 @@ function PortalBody({ state, onReconnect, onOpenInBrowser, onSignInAgain }: Port
     <>
       {webView}
       <View style={styles.panel} testID="portalErrorPanel">
-        <View role="alert" accessibilityLiveRegion="assertive">
+        <View style={styles.panelColumn}>
+          <View role="alert" accessibilityLiveRegion="assertive">
+            {body.sessionEnded ? (
+              <Text variant="titleMedium" accessibilityRole="header" style={styles.panelTitle}>
+                {SESSION_ENDED_TITLE}
+              </Text>
+            ) : null}
+            <ErrorBox message={body.message} />
+          </View>
+          <View style={styles.gap} />
           {body.sessionEnded ? (
-            <Text variant="titleMedium" accessibilityRole="header" style={styles.panelTitle}>
-              {SESSION_ENDED_TITLE}
-            </Text>
+            <>
+              {/* The one way out that is sure to work; the other two may fail again. */}
+              <PortalButton mode="contained" icon={iconSource('login')} onPress={onSignInAgain}>
+                Sign in again
+              </PortalButton>
+              <View style={styles.gap} />
+            </>
           ) : null}
-          <ErrorBox message={body.message} />
-        </View>
-        <View style={styles.gap} />
-        {body.sessionEnded ? (
-          // Without a session neither a reconnect nor the browser can open the portal.
-          <PortalButton mode="contained" icon={iconSource('login')} onPress={onSignInAgain}>
-            Sign in again
+          <PortalButton mode="contained" icon={iconSource('refresh')} onPress={onReconnect}>
+            Reconnect portal
           </PortalButton>
-        ) : (
-          <>
-            <PortalButton mode="contained" icon={iconSource('refresh')} onPress={onReconnect}>
-              Reconnect portal
-            </PortalButton>
-            <View style={styles.gap} />
-            <PortalButton
-              mode="outlined"
-              icon={iconSource('open_in_new')}
-              onPress={onOpenInBrowser}
-            >
-              Open in browser
-            </PortalButton>
-          </>
-        )}
+          <View style={styles.gap} />
+          <PortalButton mode="outlined" icon={iconSource('open_in_new')} onPress={onOpenInBrowser}>
+            Open in browser
+          </PortalButton>
+        </View>
       </View>
     </>
   );
@@ -292,7 +287,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  panel: { flex: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24 },
+  panel: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  // The login card's width: the buttons stay a readable size on a wide screen.
+  panelColumn: { width: '100%', maxWidth: 520 },
+  // 48 to the touch, the icon drawn at 24; with the margins as wide as Paper's 40 + 6 + 6.
+  appBarAction: { width: 48, height: 48, borderRadius: 24, margin: 2 },
   gap: { height: 12 },
   panelTitle: { fontWeight: '700', marginBottom: 12, textAlign: 'center' },
   progressLane: { position: 'absolute', top: 0, left: 0, right: 0, height: PROGRESS_HEIGHT },

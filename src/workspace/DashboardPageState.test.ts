@@ -463,18 +463,36 @@ describe('DashboardPageState refreshPortal', () => {
       expect(controllers).toHaveLength(1);
     });
 
-    it('retries the module whose opening failed, and shows a new failure in the panel', async () => {
-      const { state, api } = previewState();
+    it('with the error panel up, reloads only the page behind it, through a fresh address, and the panel stays', async () => {
+      const { state, api, log, controllers } = previewState();
       await settle();
       api.sessions.push(new TimeoutError('slow'));
       await state.openWebPath('/fees', 'Fees');
-      api.sessions.push(new ApiException('Signed out.', { status: 401 }));
-      await expect(state.refreshPortal()).resolves.toBeUndefined();
+      const panel = state.error;
+      log.length = 0;
+
+      await state.refreshPortal();
+      // The dashboard is the page behind the panel: the fees page never opened.
+      expect(log).toEqual(['createWebSession /dashboard']);
+      expect(controllers[0].getSnapshot().request?.url).toBe('https://portal.test/session/2');
+      controllers[0].pageStarted('https://portal.test/session/2');
+      controllers[0].pageFinished('https://portal.test/dashboard');
       expect(view(state)).toMatchObject({
         title: 'Fees',
-        error: 'Could not open portal module: Signed out.',
+        loading: false,
+        error: panel,
+        body: 'error',
       });
-      expect(state.buildPortalBody()).toMatchObject({ sessionEnded: true });
+    });
+
+    it('with the error panel up, a failed reload leaves the panel as it was', async () => {
+      const { state, api } = previewState();
+      await settle();
+      api.sessions.push(new TimeoutError('slow'), new ConnectionError('refused'));
+      await state.openWebPath('/fees', 'Fees');
+      const before = view(state);
+      await expect(state.refreshPortal()).rejects.toBeInstanceOf(ConnectionError);
+      expect(view(state)).toEqual(before);
     });
   });
 });

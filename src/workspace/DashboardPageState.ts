@@ -129,6 +129,8 @@ export class DashboardPageState {
   /** Counts module openings, so a renewal that ends late does not touch a newer one. */
   private opening = 0;
   private pages: PortalPages | undefined;
+  /** The path of the page the view was last given: what lies behind an error panel. */
+  private pagePath: string | undefined;
   private started = false;
   private disconnectLinks: (() => void) | undefined;
   private noticeCount = 0;
@@ -208,6 +210,7 @@ export class DashboardPageState {
         this.update({ controller });
       }
       await controller.loadRequest(address);
+      this.pagePath = path;
     } catch (error) {
       if (!this.shown) return;
       this.update({
@@ -238,17 +241,21 @@ export class DashboardPageState {
 
   /**
    * Reloads the current page; the state, and an error panel, stay as they
-   * are. A view that cannot reload its page opens the module again instead,
-   * through a fresh web session address, as a drawer entry would.
+   * are. A view that cannot reload its page opens it again instead, through a
+   * fresh web session address: as a drawer entry would while the page is on
+   * show, and behind the error panel, which stays, while one is shown.
    */
   async refreshPortal(): Promise<void> {
-    const controller = this.getSnapshot().controller;
+    const { controller, error, title } = this.getSnapshot();
     if (!controller) return;
-    if (!controller.reloadsInPlace) {
-      await this.openWebPath(this.modulePath, this.getSnapshot().title);
-      return;
+    if (controller.reloadsInPlace) {
+      await controller.reload();
+    } else if (error === undefined) {
+      await this.openWebPath(this.modulePath, title);
+    } else if (this.pagePath !== undefined) {
+      const address = await this.deps.api().createWebSession(this.pagePath);
+      await controller.loadRequest(address);
     }
-    await controller.reload();
   }
 
   /** Opens the dashboard, never the module on show, through a fresh web session. */

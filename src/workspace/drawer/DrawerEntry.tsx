@@ -11,6 +11,10 @@ export interface DrawerEntryProps {
 }
 
 const ICON_SIZE = 24;
+/** An entry's height at normal text size; larger text makes it taller. */
+export const ENTRY_HEIGHT = 56;
+// The entry the workspace shows, for the preview's screen readers; Android reads "selected".
+const currentPage = { 'aria-current': 'page' } as object;
 
 /**
  * One entry of the side drawer in the look of Paper's `Drawer.Item`, whose
@@ -26,6 +30,7 @@ export function DrawerEntry({ icon, label, active = false, onPress, testID }: Dr
         borderless
         accessibilityRole="button"
         accessibilityState={{ selected: active }}
+        {...(active ? currentPage : undefined)}
         onPress={onPress}
         style={[styles.entry, active && { backgroundColor: colors.secondaryContainer }]}
       >
@@ -45,7 +50,12 @@ export function DrawerEntry({ icon, label, active = false, onPress, testID }: Dr
 }
 
 const styles = StyleSheet.create({
-  entry: { minHeight: 56, marginHorizontal: 12, borderRadius: 28, justifyContent: 'center' },
+  entry: {
+    minHeight: ENTRY_HEIGHT,
+    marginHorizontal: 12,
+    borderRadius: 28,
+    justifyContent: 'center',
+  },
   content: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { UserProfile } from '../../api/json';
 import { renderWithProviders } from '../../../test/render';
@@ -151,4 +151,39 @@ describe('WorkspaceDrawerContent', () => {
     await user.press(entry(testID));
     expect(calls).toEqual(expected);
   });
+});
+
+describe('WorkspaceDrawerContent in a short window', () => {
+  const layout = (height: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width: 300, height } },
+  });
+
+  /** Lays the drawer out at a column height, with a 150 high header and a 121 high footer. */
+  async function laidOut(column: number) {
+    await fireEvent(screen.getByTestId('drawerHeader'), 'layout', layout(150));
+    await fireEvent(screen.getByTestId('drawerFooter'), 'layout', layout(121));
+    await fireEvent(screen.getByTestId('drawerColumn'), 'layout', layout(column));
+  }
+
+  it.each([
+    // Portrait: room for many entries between the fixed parts.
+    { column: 892, scrollsAsOne: false },
+    // Three 56 high entries fit exactly.
+    { column: 150 + 121 + 168, scrollsAsOne: false },
+    // Landscape: room for fewer than three entries.
+    { column: 360, scrollsAsOne: true },
+  ])(
+    'at a column of $column, the whole drawer scrolls: $scrollsAsOne',
+    async ({ column, scrollsAsOne }) => {
+      await drawer({});
+      expect(screen.getByTestId('drawerNavigation')).toHaveProp('role', 'navigation');
+      await laidOut(column);
+      expect(screen.queryByTestId('drawerScroll') !== null).toBe(scrollsAsOne);
+      // Every part is drawn in either layout; inside the one scrolling column when it scrolls.
+      const scope = scrollsAsOne ? within(screen.getByTestId('drawerScroll')) : screen;
+      for (const id of ['drawerHeader', 'drawerDashboard', 'drawerSignOut']) {
+        expect(scope.getByTestId(id)).toBeOnTheScreen();
+      }
+    },
+  );
 });

@@ -1,12 +1,14 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { UserProfile } from '../../api/json';
 import { argbToCss } from '../../ui/colors';
 import { iconSource } from '../../ui/icons';
+import { textSize } from '../../ui/theme';
 import { visibleMobileMenuGroups } from '../../catalogue';
-import { DrawerEntry } from './DrawerEntry';
+import { DrawerEntry, ENTRY_HEIGHT } from './DrawerEntry';
 import { displayName, rolesLine } from './drawerTexts';
 
 const logo = require('../../../assets/orvel-logo.png');
@@ -16,6 +18,8 @@ export const DASHBOARD_TITLE = 'Dashboard';
 const HEADER_COLOR = argbToCss(0xff102b18);
 const HEADING_COLOR = argbToCss(0xff757575);
 const headingLevel = { 'aria-level': 2 } as object;
+/** Below room for this many entries between the fixed parts, the whole drawer scrolls. */
+const MIN_LIST_ENTRIES = 3;
 
 export interface WorkspaceDrawerContentProps {
   profile: UserProfile;
@@ -47,51 +51,66 @@ export function WorkspaceDrawerContent({
     onOpenModule(path, moduleTitle);
   };
 
-  return (
-    <SafeAreaView style={styles.column}>
-      <View style={styles.header} testID="drawerHeader">
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-        <Text style={styles.name} testID="drawerName">
-          {displayName(profile)}
+  const [room, setRoom] = useState({ column: 0, header: 0, footer: 0 });
+  const measure = (part: keyof typeof room) => (event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    setRoom((was) => (was[part] === height ? was : { ...was, [part]: height }));
+  };
+  // Header and footer stay put while the list scrolls between them, unless that
+  // leaves the list too little room (a phone in landscape, large text): then
+  // everything scrolls as one column, each part in its usual look.
+  const scrollsAsOne =
+    room.column > 0 && room.column - room.header - room.footer < MIN_LIST_ENTRIES * ENTRY_HEIGHT;
+
+  const header = (
+    <View style={styles.header} testID="drawerHeader" onLayout={measure('header')}>
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      <Text style={styles.name} testID="drawerName">
+        {displayName(profile)}
+      </Text>
+      {roles !== '' ? (
+        <Text style={styles.roles} testID="drawerRoles">
+          {roles}
         </Text>
-        {roles !== '' ? (
-          <Text style={styles.roles} testID="drawerRoles">
-            {roles}
+      ) : null}
+    </View>
+  );
+  const entries = (
+    <>
+      <DrawerEntry
+        testID="drawerDashboard"
+        icon={iconSource('dashboard')}
+        label={DASHBOARD_TITLE}
+        active={title === DASHBOARD_TITLE}
+        onPress={open(DASHBOARD_PATH, DASHBOARD_TITLE)}
+      />
+      {[...groups].map(([group, items]) => (
+        <View key={group}>
+          <Text
+            style={styles.heading}
+            testID={`drawerGroup:${group}`}
+            accessibilityRole="header"
+            // Below the page's own title; react-native-web reads the level, React Native's types lack it.
+            {...headingLevel}
+          >
+            {group.toUpperCase()}
           </Text>
-        ) : null}
-      </View>
-      <ScrollView style={styles.list} testID="drawerList">
-        <DrawerEntry
-          testID="drawerDashboard"
-          icon={iconSource('dashboard')}
-          label={DASHBOARD_TITLE}
-          active={title === DASHBOARD_TITLE}
-          onPress={open(DASHBOARD_PATH, DASHBOARD_TITLE)}
-        />
-        {[...groups].map(([group, items]) => (
-          <View key={group}>
-            <Text
-              style={styles.heading}
-              testID={`drawerGroup:${group}`}
-              accessibilityRole="header"
-              // Below the page's own title; react-native-web reads the level, React Native's types lack it.
-              {...headingLevel}
-            >
-              {group.toUpperCase()}
-            </Text>
-            {items.map((item) => (
-              <DrawerEntry
-                key={`${item.title}:${item.path}`}
-                testID={`drawerItem:${item.title}`}
-                icon={iconSource(item.icon.name, item.icon.style)}
-                label={item.title}
-                active={title === item.title}
-                onPress={open(item.path, item.title)}
-              />
-            ))}
-          </View>
-        ))}
-      </ScrollView>
+          {items.map((item) => (
+            <DrawerEntry
+              key={`${item.title}:${item.path}`}
+              testID={`drawerItem:${item.title}`}
+              icon={iconSource(item.icon.name, item.icon.style)}
+              label={item.title}
+              active={title === item.title}
+              onPress={open(item.path, item.title)}
+            />
+          ))}
+        </View>
+      ))}
+    </>
+  );
+  const footer = (
+    <View onLayout={measure('footer')} testID="drawerFooter">
       <Divider />
       <View style={styles.footer}>
         <DrawerEntry
@@ -111,6 +130,28 @@ export function WorkspaceDrawerContent({
           onPress={onSignOut}
         />
       </View>
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={styles.column} role="navigation" testID="drawerNavigation">
+      <View style={styles.column} onLayout={measure('column')} testID="drawerColumn">
+        {scrollsAsOne ? (
+          <ScrollView style={styles.column} testID="drawerScroll">
+            {header}
+            <View testID="drawerList">{entries}</View>
+            {footer}
+          </ScrollView>
+        ) : (
+          <>
+            {header}
+            <ScrollView style={styles.list} testID="drawerList">
+              {entries}
+            </ScrollView>
+            {footer}
+          </>
+        )}
+      </View>
     </SafeAreaView>
   );
 }
@@ -125,12 +166,12 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
   logo: { width: 54, height: 54, marginBottom: 12 },
-  name: { color: '#FFFFFF', fontSize: 18, fontWeight: '900' },
-  roles: { color: 'rgba(255, 255, 255, 0.7)', marginTop: 4 },
+  name: { color: '#FFFFFF', fontSize: textSize(18), fontWeight: '900' },
+  roles: { color: 'rgba(255, 255, 255, 0.7)', fontSize: textSize(14), marginTop: 4 },
   list: { flex: 1 },
   heading: {
     color: HEADING_COLOR,
-    fontSize: 12,
+    fontSize: textSize(12),
     fontWeight: '900',
     letterSpacing: 1.2,
     marginHorizontal: 28,

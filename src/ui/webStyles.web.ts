@@ -1,0 +1,62 @@
+import { inputLook } from './theme';
+
+const RING = inputLook.focusedOutline;
+const GAP = '#FFFFFF';
+
+/**
+ * What the preview's browser needs besides react-native-web's styles: a
+ * keyboard focus ring on every focusable element, 2 px in the dark green
+ * with a white gap, so that it stands out 3:1 on light surfaces, on the green
+ * button and on the drawer's dark scrim alike; and the switch's 48 dp touch
+ * area, which React Native gives on Android.
+ */
+const RULES = `
+:focus-visible {
+  outline: 2px solid ${RING};
+  outline-offset: 2px;
+  box-shadow: 0 0 0 2px ${GAP};
+}
+/* Paper's icon buttons clip to their circle; a focused one shows its whole ring, round. */
+:has(> :focus-visible) { overflow: visible !important; }
+[role="button"][aria-label]:focus-visible { border-radius: 50%; }
+/* A text field shows its ring around the outline, not around the bare input inside. */
+input:focus-visible { outline: none; box-shadow: none; }
+:has(> [data-testid="text-input-outline"]):has(input:not([role="switch"]):focus-visible)
+  > [data-testid="text-input-outline"] {
+  outline: 2px solid ${RING};
+  outline-offset: 2px;
+  box-shadow: 0 0 0 2px ${GAP};
+}
+/* The switch draws 40 by 20; its invisible checkbox takes the touches and the focus. */
+input[role="switch"] {
+  top: -14px !important;
+  bottom: -14px !important;
+  left: -4px !important;
+  right: -4px !important;
+  width: auto !important;
+  height: auto !important;
+}
+:has(> input[role="switch"]:focus-visible) {
+  outline: 2px solid ${RING};
+  outline-offset: 2px;
+  box-shadow: 0 0 0 2px ${GAP};
+  border-radius: 10px;
+}
+/* The scrim fills the window: its ring is drawn inside its edge. */
+button[aria-label="Close drawer"]:focus-visible {
+  outline: 2px solid ${GAP};
+  outline-offset: -6px;
+  box-shadow: inset 0 0 0 4px ${RING};
+}
+`;
+
+let installed = false;
+
+export function installWebStyles(): void {
+  if (installed || typeof document === 'undefined') return;
+  installed = true;
+  const style = document.createElement('style');
+  style.setAttribute('data-orvel', 'focus-and-touch');
+  style.textContent = RULES;
+  document.head.appendChild(style);
+}
