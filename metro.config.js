@@ -12,7 +12,17 @@ const paperDefaultIcons = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// ORVEL_REACT_PROFILING=1 (the benchmark's mount table) builds the web export on
+// React DOM's profiling build, whose fibers carry their render times.
+const reactDomProfiling =
+  process.env.ORVEL_REACT_PROFILING === '1'
+    ? new Set(['react-dom', 'react-dom/client'])
+    : new Set();
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && reactDomProfiling.has(moduleName)) {
+    return context.resolveRequest(context, 'react-dom/profiling', platform);
+  }
   if (
     paperDefaultIcons.has(moduleName) &&
     /[\\/]react-native-paper[\\/]/.test(context.originModulePath)

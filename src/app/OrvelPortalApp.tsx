@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { listenForPortalLinks, portalLinkInbox } from '../links/portalLinks';
 import { incomingLinks } from '../platform/links';
+import { timeSpan } from '../platform/userTiming';
 import { LoginPage } from '../signin/LoginPage';
 import { DashboardPage } from '../workspace/DashboardPage';
 import { paperIconSettings } from '../ui/icons';
@@ -31,7 +32,7 @@ function useAppNavigation(): AppNavigation {
   const navigation = useNavigation<NativeStackNavigationProp<Routes>>();
   return useMemo(
     () => ({
-      replaceWithDashboard: () => navigation.replace('Dashboard'),
+      replaceWithDashboard: () => timeSpan('route change', () => navigation.replace('Dashboard')),
       resetToLogin: () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
     }),
     [navigation],

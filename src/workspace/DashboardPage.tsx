@@ -16,6 +16,7 @@ import type { AppNavigation } from '../app/navigation';
 import { api, authVault } from '../app/services';
 import { portalLinkInbox } from '../links/portalLinks';
 import { launcher } from '../platform/launcher';
+import { useRenderSpan } from '../platform/userTiming';
 import { createWebController, PortalWebView } from '../platform/webview';
 import {
   DashboardPageState,
@@ -46,6 +47,7 @@ const WEB_EDGE_SWIPE_WIDTH = 16;
 
 /** The portal workspace: one portal page at a time, the app bar and the side drawer. */
 export function DashboardPage({ navigation, services }: DashboardPageProps) {
+  useRenderSpan('workspace');
   const [state] = useState(() => {
     const made = new DashboardPageState({
       api,
