@@ -4,19 +4,21 @@
  * texts React makes), the fibers above the tree's first branch (providers and
  * navigation), and the largest named subtrees. In a profiling build (React's
  * `react-dom/profiling`, names kept), also the render and commit time of the
- * first commit, as React's Profiler counts them.
+ * commits that mount the screen, as React's Profiler counts them.
  *
  * It is read through React's DevTools hook, put in place before the page's
  * scripts run; the app and the baseline take turns, run by run.
  */
 import type { Browser } from '@playwright/test';
 
-import { addPageScript, freshContext, throttleCpu } from './browser';
+import { freshContext, throttleCpu } from './browser';
 import { summarise, type Summary } from './stats';
 
 export interface MountTarget {
   name: string;
   origin: string;
+  /** The screen's own component, e.g. "LoginPage": what lies outside it is the shell. */
+  screen: string;
 }
 
 export interface Subtree {
@@ -28,21 +30,23 @@ export interface Subtree {
 export interface MountResult {
   fibers: number;
   hostComponents: number;
+  /** Fibers of the screen component's subtree (unminified builds only); the rest is the shell. */
+  screen?: number;
   /** Fibers from the root down to the first one with more than one child. */
   aboveFirstBranch: number;
   /** Commits up to the interactive form, the first included. */
   commitsToForm: number;
   subtrees: Subtree[];
-  /** Profiling builds only: React's render time of the first commit (actualDuration). */
-  firstRender?: Summary;
-  /** Profiling builds only: the first commit's own phase (mutation and layout effects). */
-  firstCommit?: Summary;
-  /** Profiling builds only: render time summed over the commits up to the interactive form. */
-  renderToForm?: Summary;
+  /** Profiling builds only, summed over the commits up to the interactive form: React's render time (actualDuration). */
+  render?: Summary;
+  /** The same commits' own phases (mutation and layout effects). */
+  commit?: Summary;
 }
 
 interface TreeStats {
   fibers: number;
+  /** The screen component's subtree, where its name is kept. */
+  screen?: number;
   hostComponents: number;
   aboveFirstBranch: number;
   subtrees: Subtree[];
@@ -66,8 +70,11 @@ declare global {
   }
 }
 
-/** Runs in the top frame before React loads: a DevTools hook that notes each commit. */
-function mountHook(): void {
+/**
+ * Runs in the top frame before React loads: a DevTools hook that notes each
+ * commit. `screenName` names the screen's own component, whose subtree is counted apart.
+ */
+function mountHook(screenName: string | undefined): void {
   if (window !== window.top) return;
   const probe: MountProbe = { commits: [] };
   window.__benchMount = probe;
@@ -131,13 +138,23 @@ function mountHook(): void {
     };
     walk(top, new Set());
     const total = sizes.get(top)!;
-    const subtrees = [...groups]
-      .map(([name, g]) => ({ name, ...g }))
-      // The wrappers round the whole tree say nothing about its parts.
-      .filter((s) => s.fibers < 0.9 * total)
+    const named = [...groups].map(([name, g], order) => ({ name, order, ...g }));
+    // A wrapper round one child says nothing of its own: of a chain of names within a tenth
+    // of each other's size, the innermost stands for it.
+    const wrapper = (g: (typeof named)[number]) =>
+      named.some(
+        (h) =>
+          h !== g &&
+          h.fibers >= 0.9 * g.fibers &&
+          (h.fibers < g.fibers || (h.fibers === g.fibers && h.order > g.order)),
+      );
+    const subtrees = named
+      .filter((g) => !wrapper(g))
       .sort((a, b) => b.fibers - a.fibers)
-      .slice(0, 8);
-    return { fibers: total, hostComponents: host, aboveFirstBranch: above, subtrees };
+      .slice(0, 8)
+      .map(({ name, instances, fibers }) => ({ name, instances, fibers }));
+    const screen = screenName ? groups.get(screenName)?.fibers : undefined;
+    return { fibers: total, hostComponents: host, aboveFirstBranch: above, screen, subtrees };
   };
   (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: object }).__REACT_DEVTOOLS_GLOBAL_HOOK__ =
     {
@@ -184,9 +201,8 @@ function mountHook(): void {
 interface MountRun {
   tree: TreeStats;
   commitsToForm: number;
-  firstRender?: number;
-  firstCommit?: number;
-  renderToForm?: number;
+  render?: number;
+  commit?: number;
 }
 
 async function mountOnce(
@@ -196,7 +212,9 @@ async function mountOnce(
 ): Promise<MountRun> {
   const context = await freshContext(browser);
   try {
-    await addPageScript(context, mountHook);
+    await context.addInitScript({
+      content: `globalThis.__name ??= (f) => f;\n(${mountHook.toString()})(${JSON.stringify(target.screen)});`,
+    });
     const page = await context.newPage();
     await throttleCpu(context, page, cpuRate);
     await page.goto(target.origin + '/', { waitUntil: 'commit' });
@@ -207,17 +225,18 @@ async function mountOnce(
     );
     const probe = (await handle.jsonValue()) as MountProbe;
     const toForm = probe.commits.filter((c) => c.end <= (probe.formAt ?? Infinity));
-    const first = probe.commits[0];
-    const profiled = first?.actualDuration !== undefined && first.actualStartTime !== undefined;
+    const profiled = toForm.every(
+      (c) => c.actualDuration !== undefined && c.actualStartTime !== undefined,
+    );
+    const sum = (pick: (c: CommitRecord) => number) => toForm.reduce((t, c) => t + pick(c), 0);
     return {
       tree: probe.tree!,
-      commitsToForm: Math.max(1, toForm.length),
-      ...(profiled
+      commitsToForm: toForm.length,
+      ...(profiled && toForm.length > 0
         ? {
-            firstRender: first.actualDuration,
-            // The render runs unbroken at the first mount: what follows it until the hook is the commit.
-            firstCommit: Math.max(0, first.end - first.actualStartTime! - first.actualDuration!),
-            renderToForm: toForm.reduce((sum, c) => sum + (c.actualDuration ?? 0), 0),
+            render: sum((c) => c.actualDuration!),
+            // A mount's render runs unbroken: what follows it until the hook is the commit.
+            commit: sum((c) => Math.max(0, c.end - c.actualStartTime! - c.actualDuration!)),
           }
         : {}),
     };
@@ -253,12 +272,12 @@ export async function measureMount(
         {
           fibers: tree.fibers,
           hostComponents: tree.hostComponents,
+          screen: tree.screen,
           aboveFirstBranch: tree.aboveFirstBranch,
           subtrees: tree.subtrees,
           commitsToForm: Math.max(...list.map((r) => r.commitsToForm)),
-          firstRender: timed(list, (r) => r.firstRender),
-          firstCommit: timed(list, (r) => r.firstCommit),
-          renderToForm: timed(list, (r) => r.renderToForm),
+          render: timed(list, (r) => r.render),
+          commit: timed(list, (r) => r.commit),
         },
       ];
     }),

@@ -254,11 +254,9 @@ function goalSection(r: Results): string {
     if (!m) return 'n/a';
     const t = (res: Map<string, MountResult> | undefined) => {
       const f = res?.get(name);
-      return f?.firstRender && f.firstCommit
-        ? ms(f.firstRender.median + f.firstCommit.median)
-        : 'n/a';
+      return f?.render && f.commit ? ms(f.render.median + f.commit.median) : 'n/a';
     };
-    return `${m.fibers} fibers, ${m.hostComponents} host; first commit ${t(mount1)} (1×), ${t(mountPhone)} (${PHONE_CPU_RATE}×)`;
+    return `${m.fibers} fibers, ${m.hostComponents} host; render + commit ${t(mount1)} (1×), ${t(mountPhone)} (${PHONE_CPU_RATE}×)`;
   };
   const P = `${PHONE_CPU_RATE}× CPU`;
   // [figure, before, now, baseline, goal, met (undefined: reported only)]
@@ -419,21 +417,24 @@ function mountSection(r: Results): string {
     '',
     table(head, [
       ['fibers', ...cells((m) => `${m.fibers}`)],
+      [
+        "the screen component's own (LoginPage; the baseline's Baseline)",
+        ...cells((m) => (m.screen !== undefined ? `${m.screen}` : 'n/a')),
+      ],
       ['host components (DOM elements and texts)', ...cells((m) => `${m.hostComponents}`)],
       [
         'fibers above the first branch (providers, navigation)',
         ...cells((m) => `${m.aboveFirstBranch}`),
       ],
       ['commits up to the interactive form', ...cells((m) => `${m.commitsToForm}`)],
-      ['first commit: render (actualDuration)', ...cells((m) => timed(m.firstRender))],
+      ['render (actualDuration), the commits up to the form', ...cells((m) => timed(m.render))],
       [
-        'first commit: commit phase (mutation, layout effects)',
-        ...cells((m) => timed(m.firstCommit)),
+        'commit phases (mutation, layout effects), the same commits',
+        ...cells((m) => timed(m.commit)),
       ],
-      ['render time up to the interactive form', ...cells((m) => timed(m.renderToForm))],
     ]),
     '',
-    'The largest named subtrees (outermost instances of each name, fibers in brackets; the wrappers round the whole tree left out):',
+    'The largest named subtrees (outermost instances of each name, fibers in brackets; of a chain of wrappers only the innermost):',
     '',
     ...subtrees.map((l) => `- ${l}`),
   ].join('\n');
@@ -529,8 +530,8 @@ function notes(r: Results): string[] {
     `${PHONE_CPU_RATE}× CPU is Chromium's CPU throttling (DevTools protocol \`Emulation.setCPUThrottlingRate\`, rate ${PHONE_CPU_RATE}): the page's main thread is paused so that it runs about ${PHONE_CPU_RATE} times slower than this machine's. It stands for a mid-range Android phone, whose JavaScript runs several times slower than a desktop core; it is a model, not a phone: Hermes is not V8, the network, GPU and compositor threads and the sandbox are not slowed, and the factor itself moves with this machine's own speed and load (it slows what the machine gives, so a busy machine makes the modelled phone slower still). Ratios against the baseline under the same model are what it judges; a device can only confirm them. The sign-in paths at ${PHONE_CPU_RATE}× throttle the whole context's page from before it loads, and their connection cost C is measured at the same rate.`,
     "The app's own JS: User Timing spans the app records around its own work (src/platform/userTiming), on only where the page set \`__orvelUserTiming\` before the app loaded, as the bench's recorder does; on a phone nothing sets it and each span is one test of a constant. The spans: \"press\" (the button's handler, to its first wait), \"login screen\" and \"workspace\" (each drawing of the screen, from the start of its render to the end of its commit's layout effects), \"route change\" (the navigator's replace call). Their union inside the path is the figure; the browser's input dispatch, fetch, crypto, storage and frame navigation lie outside it, and so does the app's JS that no span covers (promise continuations between them, passive effects, the HTTP client's reading of answers), so it is a lower bound of the app's JS. Long tasks are Chromium's own (PerformanceObserver \`longtask\`, 50 ms or more) that overlap the path: at ${PHONE_CPU_RATE}× they show which work would block input on a phone.",
     r.mount.builds === 'profiling'
-      ? "Mount table: a DevTools hook installed before React notes each commit (performance.now() when React reports it, after the layout effects) and, once the form has been interactive for half a second without another commit, walks the committed tree. Fibers are every node of React's tree (components, host elements, texts, providers, fragments); host components are the DOM elements and text nodes among them. On the profiling build the root fiber carries \`actualDuration\` (the render time of what rendered, as React's Profiler reports it) and \`actualStartTime\`; the first commit's phase is the time from the render's end to the hook. The profiling build and unminified code are slower than the shipped export by a constant share for app and baseline alike; the start-up figures use the shipped exports."
-      : 'Mount table: a smoke run counts the shipped exports; a full run uses the profiling exports and times the first commit.',
+      ? "Mount table: a DevTools hook installed before React notes each commit (performance.now() when React reports it, after the layout effects) and, once the form has been interactive for half a second without another commit, walks the committed tree. Fibers are every node of React's tree (components, host elements, texts, providers, fragments); host components are the DOM elements and text nodes among them. On the profiling build the root fiber carries \`actualDuration\` (the render time of what rendered, as React's Profiler reports it) and \`actualStartTime\`; a commit's phase is the time from its render's end to the hook, and both are summed over the commits up to the interactive form (the mount of the login screen, whatever commits it takes). The profiling build and unminified code are slower than the shipped export by a constant share for app and baseline alike; the start-up figures use the shipped exports."
+      : 'Mount table: a smoke run counts the shipped exports; a full run uses the profiling exports and times the commits.',
     "Menu filter: per-call time over batches of calls after a warm-up, run under tsx (esbuild), so the figures are Node's JIT, not Hermes.",
   ];
   return out;

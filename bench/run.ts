@@ -140,8 +140,8 @@ async function main(): Promise<void> {
           results: await measureMount(
             browser,
             [
-              { name: 'app', origin: appWeb.origin },
-              { name: 'baseline', origin: baselineWeb.origin },
+              { name: 'app', origin: appWeb.origin, screen: 'LoginPage' },
+              { name: 'baseline', origin: baselineWeb.origin, screen: 'Baseline' },
             ],
             1,
             1,
@@ -255,8 +255,8 @@ async function measureMountTable(
   const baseline = await serveExport(baselineDir, port + 2);
   try {
     const targets = [
-      { name: 'app', origin: app.origin },
-      { name: 'baseline', origin: baseline.origin },
+      { name: 'app', origin: app.origin, screen: 'LoginPage' },
+      { name: 'baseline', origin: baseline.origin, screen: 'Baseline' },
     ];
     const byRate: Results['mount']['byRate'] = [];
     for (const cpuRate of [1, PHONE_CPU_RATE]) {
