@@ -6,12 +6,13 @@ import {
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { listenForPortalLinks, portalLinkInbox } from '../links/portalLinks';
 import { incomingLinks } from '../platform/links';
+import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { timeSpan } from '../platform/userTiming';
 import { LoginPage } from '../signin/LoginPage';
 import { DashboardPage } from '../workspace/DashboardPage';
@@ -51,8 +52,10 @@ function DashboardRoute() {
 export function OrvelPortalApp() {
   // Portal links reach the inbox from the start; the workspace takes them after sign-in.
   useEffect(() => listenForPortalLinks(incomingLinks, portalLinkInbox()), []);
+  // Known at once, they let the first commit draw the login screen instead of an empty frame.
+  const [metrics] = useState(initialSafeAreaMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       {/* Dark bar icons over the light screens, also with the phone in dark mode. */}
       <StatusBar style="dark" />
       <PaperProvider theme={orvelTheme} settings={paperIconSettings}>
