@@ -6,7 +6,7 @@ import {
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,7 +15,6 @@ import { incomingLinks } from '../platform/links';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { timeSpan } from '../platform/userTiming';
 import { LoginPage } from '../signin/LoginPage';
-import { DashboardPage } from '../workspace/DashboardPage';
 import { paperIconSettings } from '../ui/icons';
 import { loadIconFonts } from '../ui/loadIconFonts';
 import type { AppNavigation } from './navigation';
@@ -27,6 +26,25 @@ type Routes = { Login: undefined; Dashboard: undefined };
 const Stack = createNativeStackNavigator<Routes>();
 
 loadIconFonts();
+
+// The workspace's code (the web view, the drawer, the catalogue) is not needed to
+// draw the login screen: it loads after the first frame, while the user signs in.
+// The web export makes it a chunk of its own; on Android it is in the one bundle,
+// and only its modules' set-up waits.
+const loadWorkspace = () => import('../workspace/DashboardPage');
+const DashboardPage = lazy(() => loadWorkspace().then((m) => ({ default: m.DashboardPage })));
+
+function loadWorkspaceAfterFirstFrame(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The frame is drawn after the animation frame's callbacks; the timer runs after that.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => void loadWorkspace().catch(() => undefined), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 /** Route changes replace the screen shown; nothing stacks on the login screen. */
 function useAppNavigation(): AppNavigation {
@@ -45,13 +63,20 @@ function LoginRoute() {
 }
 
 function DashboardRoute() {
-  return <DashboardPage navigation={useAppNavigation()} />;
+  const navigation = useAppNavigation();
+  // Nothing to show for the moment the code may still be on its way after a quick sign-in.
+  return (
+    <Suspense fallback={null}>
+      <DashboardPage navigation={navigation} />
+    </Suspense>
+  );
 }
 
 /** The application: its title, theme and the login screen as the only route at start. */
 export function OrvelPortalApp() {
   // Portal links reach the inbox from the start; the workspace takes them after sign-in.
   useEffect(() => listenForPortalLinks(incomingLinks, portalLinkInbox()), []);
+  useEffect(loadWorkspaceAfterFirstFrame, []);
   // Known at once, they let the first commit draw the login screen instead of an empty frame.
   const [metrics] = useState(initialSafeAreaMetrics);
   return (
