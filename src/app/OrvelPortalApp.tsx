@@ -6,7 +6,7 @@ import {
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -30,9 +30,24 @@ loadIconFonts();
 // The workspace's code (the web view, the drawer, the catalogue) is not needed to
 // draw the login screen: it loads after the first frame, while the user signs in.
 // The web export makes it a chunk of its own; on Android it is in the one bundle,
-// and only its modules' set-up waits.
-const loadWorkspace = () => import('../workspace/DashboardPage');
-const DashboardPage = lazy(() => loadWorkspace().then((m) => ({ default: m.DashboardPage })));
+// and only its modules' set-up waits. Not React.lazy: a lazy component suspends at
+// its first drawing even when its code is there, and React holds a revealed
+// fallback back for up to 300 ms.
+type Workspace = typeof import('../workspace/DashboardPage');
+let workspace: Workspace | undefined;
+let workspaceLoading: Promise<Workspace> | undefined;
+
+function loadWorkspace(): Promise<Workspace> {
+  workspaceLoading ??= import('../workspace/DashboardPage').then(
+    (loaded) => (workspace = loaded),
+    (error: unknown) => {
+      // A chunk that did not arrive (the preview offline) is asked for again next time.
+      workspaceLoading = undefined;
+      throw error;
+    },
+  );
+  return workspaceLoading;
+}
 
 function loadWorkspaceAfterFirstFrame(): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -64,12 +79,21 @@ function LoginRoute() {
 
 function DashboardRoute() {
   const navigation = useAppNavigation();
-  // Nothing to show for the moment the code may still be on its way after a quick sign-in.
-  return (
-    <Suspense fallback={null}>
-      <DashboardPage navigation={navigation} />
-    </Suspense>
-  );
+  const [loaded, setLoaded] = useState(() => workspace);
+  useEffect(() => {
+    if (loaded) return;
+    let shown = true;
+    loadWorkspace().then(
+      (w) => shown && setLoaded(w),
+      // Without its code there is no workspace to show: back to a fresh login screen.
+      () => shown && navigation.resetToLogin(),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [loaded, navigation]);
+  // Empty only for the moment the code may still be on its way after a quick sign-in.
+  return loaded ? <loaded.DashboardPage navigation={navigation} /> : null;
 }
 
 /** The application: its title, theme and the login screen as the only route at start. */
