@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -178,6 +185,10 @@ type DrawerBodyProps = Omit<WorkspaceDrawerContentProps, 'profile' | 'title'> & 
 /** The drawer's contents, made afresh from `buildDrawer` at each of its drawings. */
 function DrawerBody({ state, ...actions }: DrawerBodyProps) {
   useTitle(state);
+  // The drawer starts closed: its contents are drawn just after the screen's first
+  // commit, at low priority, so that the page's frame and its web session come first.
+  const drawn = useDeferredValue(true, false);
+  if (!drawn) return null;
   const drawer = state.buildDrawer();
   return <WorkspaceDrawerContent profile={drawer.profile} title={drawer.title} {...actions} />;
 }
