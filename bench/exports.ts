@@ -38,7 +38,7 @@ export interface BundleSizes {
   androidFonts?: number;
 }
 
-function expoExport(
+export function expoExport(
   cwd: string,
   platform: 'web' | 'android',
   out: string,
