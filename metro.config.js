@@ -13,14 +13,12 @@ const paperDefaultIcons = new Set([
 ]);
 
 // ORVEL_REACT_PROFILING=1 (the benchmark's mount table) builds the web export on
-// React DOM's profiling build, whose fibers carry their render times.
-const reactDomProfiling =
-  process.env.ORVEL_REACT_PROFILING === '1'
-    ? new Set(['react-dom', 'react-dom/client'])
-    : new Set();
+// React DOM's profiling renderer, whose fibers carry their render times; it takes
+// the shared internals from 'react-dom' itself, which stays as it is.
+const reactProfiling = process.env.ORVEL_REACT_PROFILING === '1';
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && reactDomProfiling.has(moduleName)) {
+  if (reactProfiling && platform === 'web' && moduleName === 'react-dom/client') {
     return context.resolveRequest(context, 'react-dom/profiling', platform);
   }
   if (
