@@ -28,6 +28,8 @@ export interface Results {
   };
   sizes: { app: BundleSizes; baseline: BundleSizes; before: BundleSizes | undefined };
   filter: FilterResult[];
+  /** bench/cuts.md: what each cut did to these figures, measured when it was made. */
+  cuts?: string;
 }
 
 const TARGET_STARTUP_LOOPBACK = 1.25;
@@ -204,6 +206,7 @@ export function renderReport(r: Results): string {
     '',
   );
 
+  if (r.cuts) out.push('## 7. Cuts', '', r.cuts, '');
   out.push('## Notes', '', ...notes(r).map((n) => `- ${n}`), '');
   return out.join('\n');
 }

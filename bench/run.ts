@@ -11,7 +11,7 @@
  * set); BENCH_BEFORE=none skips it.
  */
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 
@@ -78,6 +78,8 @@ const beforeCommit =
   process.env.BENCH_BEFORE === 'none'
     ? undefined
     : (process.env.BENCH_BEFORE ?? (smoke ? undefined : '563e222'));
+// The hand-kept log of the cuts to start-up and sign-in work, carried into the report.
+const CUTS = join(ROOT, 'bench', 'cuts.md');
 // Both Material Symbols styles draw on the login form.
 const ICON_FAMILIES = ['MaterialSymbolsOutlined', 'MaterialSymbolsFilled'];
 
@@ -230,6 +232,7 @@ async function main(): Promise<void> {
           : undefined,
       },
       filter,
+      cuts: existsSync(CUTS) ? readFileSync(CUTS, 'utf8').trim() : undefined,
     };
     const report = renderReport(results);
     console.log(report);
