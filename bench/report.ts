@@ -249,7 +249,9 @@ function goalSection(r: Results): string {
   const pathRatio = (p: PathResult | undefined) => (p ? p.total.median / p.floorSandbox : NaN);
   const pathText = (p: PathResult | undefined) =>
     p ? `${x(pathRatio(p))} (own work ${ms(ownWork(p))})` : 'n/a';
-  const ownJsText = (p: PathResult | undefined) => (p ? ms(p.ownJs.median) : 'n/a');
+  // An export from before the spans records none: its own JS is unknown, not nothing.
+  const ownJsText = (p: PathResult | undefined) =>
+    p && p.spans.length > 0 ? ms(p.ownJs.median) : 'n/a (no spans)';
   const mount1 = r.mount.byRate.find((m) => m.cpuRate === 1)?.results;
   const mountPhone = r.mount.byRate.find((m) => m.cpuRate === PHONE_CPU_RATE)?.results;
   const mountText = (name: string) => {

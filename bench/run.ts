@@ -83,6 +83,13 @@ const CUTS = join(ROOT, 'bench', 'cuts.md');
 // Both Material Symbols styles draw on the login form.
 const ICON_FAMILIES = ['MaterialSymbolsOutlined', 'MaterialSymbolsFilled'];
 
+function loadNow(): string {
+  return os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ');
+}
+
 function git(...args: string[]): string {
   try {
     return execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
@@ -94,10 +101,7 @@ function git(...args: string[]): string {
 async function main(): Promise<void> {
   const started = Date.now();
   // Other work on the machine moves the figures; the report says how busy it was.
-  const loadAtStart = os
-    .loadavg()
-    .map((l) => l.toFixed(2))
-    .join(', ');
+  const loadAtStart = loadNow();
   const builds = prepareBuilds({
     sandboxHost: `localhost:${port}`,
     fresh: !smoke,
@@ -207,7 +211,7 @@ async function main(): Promise<void> {
     const results: Results = {
       machine: [
         `Machine: ${os.type()} ${os.release()} ${os.arch()}, ${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.availableParallelism()} CPUs (nproc), ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB`,
-        `Load average at the start: ${loadAtStart}`,
+        `Load average at the start: ${loadAtStart}; at the end: ${loadNow()}`,
         `Node ${process.version}, Chromium ${browser.version()} (headless, Debian build, --disable-gpu)`,
         `Commit ${git('rev-parse', '--short', 'HEAD')}`,
       ],
