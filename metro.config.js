@@ -12,7 +12,15 @@ const paperDefaultIcons = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// ORVEL_REACT_PROFILING=1 (the benchmark's mount table) builds the web export on
+// React DOM's profiling renderer, whose fibers carry their render times; it takes
+// the shared internals from 'react-dom' itself, which stays as it is.
+const reactProfiling = process.env.ORVEL_REACT_PROFILING === '1';
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (reactProfiling && platform === 'web' && moduleName === 'react-dom/client') {
+    return context.resolveRequest(context, 'react-dom/profiling', platform);
+  }
   if (
     paperDefaultIcons.has(moduleName) &&
     /[\\/]react-native-paper[\\/]/.test(context.originModulePath)

@@ -46,6 +46,16 @@ const root = path.resolve(__dirname, '${Array(levelsUp).fill('..').join('/')}');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [path.join(root, 'node_modules')];
 config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
+// As in the app's own config: ORVEL_REACT_PROFILING=1 builds on React DOM's profiling renderer.
+if (process.env.ORVEL_REACT_PROFILING === '1') {
+  config.resolver.resolveRequest = (context, moduleName, platform) =>
+    context.resolveRequest(
+      context,
+      platform === 'web' && moduleName === 'react-dom/client' ? 'react-dom/profiling'
+        : moduleName,
+      platform,
+    );
+}
 module.exports = config;
 `;
 }

@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { addVirtualAuthenticator } from '../e2e/virtualAuthenticator';
+import { SPAN_PREFIX } from '../src/platform/userTiming';
 
 export { addVirtualAuthenticator };
 
@@ -36,6 +37,14 @@ function recorder(): void {
   const events: { kind: string; t: number }[] = [];
   (window as unknown as { __benchEvents: typeof events }).__benchEvents = events;
   const note = (kind: string, t = performance.now()) => events.push({ kind, t });
+  // The app's own spans (src/platform/userTiming) are on only where this is set first.
+  (globalThis as { __orvelUserTiming?: boolean }).__orvelUserTiming = true;
+  // Long tasks are only seen by an observer that was there when they ran.
+  const longTasks: { start: number; duration: number }[] = [];
+  (window as unknown as { __benchLongTasks: typeof longTasks }).__benchLongTasks = longTasks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
 
   document.addEventListener(
     'click',
@@ -112,6 +121,44 @@ export async function pageEvents(page: Page): Promise<PageEvent[]> {
   return page.evaluate(
     () => (window as unknown as { __benchEvents?: PageEvent[] }).__benchEvents ?? [],
   );
+}
+
+export interface Span {
+  name: string;
+  start: number;
+  duration: number;
+}
+
+/** The app's User Timing spans (prefix stripped) and the page's long tasks, on the page's clock. */
+export async function ownJsEntries(page: Page): Promise<{ spans: Span[]; longTasks: Span[] }> {
+  return page.evaluate((prefix) => {
+    const spans = performance
+      .getEntriesByType('measure')
+      .filter((e) => e.name.startsWith(prefix))
+      .map((e) => ({
+        name: e.name.slice(prefix.length),
+        start: e.startTime,
+        duration: e.duration,
+      }));
+    const tasks =
+      (window as unknown as { __benchLongTasks?: { start: number; duration: number }[] })
+        .__benchLongTasks ?? [];
+    return { spans, longTasks: tasks.map((t) => ({ name: 'long task', ...t })) };
+  }, SPAN_PREFIX);
+}
+
+/**
+ * Chromium's CPU throttling for the page (DevTools protocol): its main thread
+ * runs `rate` times slower. 1 leaves it as it is.
+ */
+export async function throttleCpu(
+  context: BrowserContext,
+  page: Page,
+  rate: number,
+): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 export interface ApiTiming {

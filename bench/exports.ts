@@ -38,16 +38,38 @@ export interface BundleSizes {
   androidFonts?: number;
 }
 
-function expoExport(cwd: string, platform: 'web' | 'android', out: string, host: string): void {
+export function expoExport(
+  cwd: string,
+  platform: 'web' | 'android',
+  out: string,
+  host: string,
+  profiling = false,
+): void {
   const cli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
   const result = spawnSync(
     process.execPath,
-    [cli, 'export', '--platform', platform, '--output-dir', out, '--clear'],
+    [
+      cli,
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      out,
+      '--clear',
+      // Names kept, so that the mount table can name the subtrees.
+      ...(profiling ? ['--no-minify'] : []),
+    ],
     {
       cwd,
       stdio: ['ignore', 'pipe', 'pipe'],
       encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_PORTAL_HOST: host },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_PUBLIC_PORTAL_HOST: host,
+        ...(profiling ? { ORVEL_REACT_PROFILING: '1' } : {}),
+      },
     },
   );
   if (result.status !== 0) {
@@ -62,6 +84,8 @@ export interface Builds {
   baselineAndroid?: string;
   /** The app as it was at an earlier commit, built the same way. */
   before?: { commit: string; dir: string; web: string; android?: string };
+  /** Web exports of the app and the baseline on React DOM's profiling build, unminified. */
+  profiling?: { app: string; baseline: string };
 }
 
 /**
@@ -78,6 +102,8 @@ export function prepareBuilds(options: {
   log: (line: string) => void;
   /** An earlier commit of the app to build and measure beside it, when git has it. */
   beforeCommit?: string;
+  /** Also the profiling web exports of the mount table. */
+  profiling?: boolean;
 }): Builds {
   const { sandboxHost, fresh, android, log, beforeCommit } = options;
   const appWeb = join(WORK, 'web');
@@ -114,6 +140,19 @@ export function prepareBuilds(options: {
     builds.appAndroid = join(ROOT, 'dist-android');
   }
   if (existsSync(join(baselineAndroid, 'metadata.json'))) builds.baselineAndroid = baselineAndroid;
+  if (options.profiling) {
+    const app = join(WORK, 'web-profiling');
+    const baseline = join(baselineDir, 'dist-web-profiling');
+    if (fresh || !existsSync(join(app, 'index.html'))) {
+      log("building the app's profiling web export");
+      expoExport(ROOT, 'web', app, sandboxHost, true);
+    }
+    if (fresh || !existsSync(join(baseline, 'index.html'))) {
+      log('building the baseline profiling web export');
+      expoExport(baselineDir, 'web', 'dist-web-profiling', sandboxHost, true);
+    }
+    builds.profiling = { app, baseline };
+  }
   if (beforeCommit) {
     const before = prepareBefore(beforeCommit, sandboxHost, fresh, android === 'build', log);
     if (before) builds.before = before;

@@ -11,9 +11,11 @@
  * set); BENCH_BEFORE=none skips it.
  */
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
+
+import type { Browser } from '@playwright/test';
 
 import { demoPassword } from '../sandbox/accounts';
 import { startSandbox } from '../sandbox/server';
@@ -22,22 +24,71 @@ import { precompress, prepareBuilds, ROOT, sizesOf } from './exports';
 import { measureFailover } from './failover';
 import { measureMenuFilter } from './menuFilter';
 import { renderReport, type Results } from './report';
-import { measurePath, preflightCacheCheck, type PathResult, type PathSetting } from './signinPath';
-import { serveExport } from './staticServer';
-import { measureStartup, THROTTLED, type StartupTarget } from './startup';
+import { measureMount } from './mountTable';
+import {
+  measurePaths,
+  preflightCacheCheck,
+  type PathResult,
+  type PathSetting,
+  type PathTarget,
+} from './signinPath';
+import { serveExport, type StaticServer } from './staticServer';
+import {
+  measureStartup,
+  PHONE_CPU_RATE,
+  THROTTLED,
+  type StartupProfile,
+  type StartupTarget,
+} from './startup';
 
 const smoke = process.argv.includes('--smoke');
 const port = Number(process.env.BENCH_PORT ?? 8990);
 const runs = smoke ? 2 : 10;
-const delays = smoke ? [100] : [100, 300];
+// The phone-class CPU profile: few runs in a smoke run, as many as at 1× in a full one.
+const phoneRuns = smoke ? 1 : 10;
+const mountRuns = 5;
+/** The sign-in paths measured: [D, CPU rate]. */
+const pathSettings: [number, number][] = smoke
+  ? [
+      [100, 1],
+      [100, PHONE_CPU_RATE],
+    ]
+  : [
+      [100, 1],
+      [300, 1],
+      [100, PHONE_CPU_RATE],
+    ];
+const STARTUP_PROFILES: StartupProfile[] = [
+  { name: 'loopback', cpuRate: 1 },
+  { name: THROTTLED.name, network: THROTTLED, cpuRate: 1 },
+  { name: `loopback, ${PHONE_CPU_RATE}× CPU`, cpuRate: PHONE_CPU_RATE },
+  ...(smoke
+    ? []
+    : [
+        {
+          name: `${THROTTLED.name}, ${PHONE_CPU_RATE}× CPU`,
+          network: THROTTLED,
+          cpuRate: PHONE_CPU_RATE,
+        },
+      ]),
+];
 const log = (line: string) => console.error(`[bench] ${line}`);
 // A smoke run measures the earlier commit only when asked to.
 const beforeCommit =
   process.env.BENCH_BEFORE === 'none'
     ? undefined
     : (process.env.BENCH_BEFORE ?? (smoke ? undefined : '563e222'));
+// The hand-kept log of the cuts to start-up and sign-in work, carried into the report.
+const CUTS = join(ROOT, 'bench', 'cuts.md');
 // Both Material Symbols styles draw on the login form.
 const ICON_FAMILIES = ['MaterialSymbolsOutlined', 'MaterialSymbolsFilled'];
+
+function loadNow(): string {
+  return os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ');
+}
 
 function git(...args: string[]): string {
   try {
@@ -50,18 +101,22 @@ function git(...args: string[]): string {
 async function main(): Promise<void> {
   const started = Date.now();
   // Other work on the machine moves the figures; the report says how busy it was.
-  const loadAtStart = os
-    .loadavg()
-    .map((l) => l.toFixed(2))
-    .join(', ');
+  const loadAtStart = loadNow();
   const builds = prepareBuilds({
     sandboxHost: `localhost:${port}`,
     fresh: !smoke,
     android: smoke ? 'existing' : 'build',
     log,
     beforeCommit,
+    profiling: !smoke,
   });
-  for (const dir of [builds.appWeb, builds.baselineWeb, builds.before?.web]) {
+  for (const dir of [
+    builds.appWeb,
+    builds.baselineWeb,
+    builds.before?.web,
+    builds.profiling?.app,
+    builds.profiling?.baseline,
+  ]) {
     if (dir) precompress(dir);
   }
   const account = { identity: 'student@orvel.test', password: demoPassword() };
@@ -70,28 +125,64 @@ async function main(): Promise<void> {
   const filter = measureMenuFilter(smoke);
 
   const sandbox = await startSandbox({ port });
-  const appWeb = await serveExport(builds.appWeb, port + 1);
-  const baselineWeb = await serveExport(builds.baselineWeb, port + 2);
-  const beforeWeb = builds.before ? await serveExport(builds.before.web, port + 3) : undefined;
   const browser = await launchChromium();
+  const servers: StaticServer[] = [];
   try {
+    // First, while only the sandbox runs: the profiling exports on the ports the others take later.
+    let mount: Results['mount'] | undefined;
+    if (builds.profiling) {
+      mount = await measureMountTable(browser, builds.profiling.app, builds.profiling.baseline);
+    }
+    const appWeb = await serveExport(builds.appWeb, port + 1);
+    const baselineWeb = await serveExport(builds.baselineWeb, port + 2);
+    const beforeWeb = builds.before ? await serveExport(builds.before.web, port + 3) : undefined;
+    servers.push(appWeb, baselineWeb, ...(beforeWeb ? [beforeWeb] : []));
+    // A smoke run counts the production trees (no render times, names minified).
+    mount ??= {
+      builds: 'production',
+      byRate: [
+        {
+          cpuRate: 1,
+          results: await measureMount(
+            browser,
+            [
+              { name: 'app', origin: appWeb.origin, screen: 'LoginPage' },
+              { name: 'baseline', origin: baselineWeb.origin, screen: 'Baseline' },
+            ],
+            1,
+            1,
+          ),
+        },
+      ],
+    };
+
     log('fail-over');
     const failover = await measureFailover(sandbox, account, smoke ? 3 : 30);
 
     const setting: PathSetting = { browser, sandbox, appOrigin: appWeb.origin, account };
+    const pathTargets: PathTarget[] = [
+      { name: 'app', origin: appWeb.origin },
+      ...(beforeWeb ? [{ name: 'before', origin: beforeWeb.origin }] : []),
+    ];
     const paths: PathResult[] = [];
-    for (const kind of ['password', 'fingerprint'] as const) {
-      for (const delayMs of delays) {
-        log(`${kind} sign-in, D = ${delayMs} ms`);
-        paths.push(await measurePath(setting, kind, delayMs, runs));
-      }
-    }
     const beforePaths: PathResult[] = [];
-    if (beforeWeb) {
-      const beforeSetting = { ...setting, appOrigin: beforeWeb.origin };
-      for (const kind of ['password', 'fingerprint'] as const) {
-        log(`${kind} sign-in of ${beforeCommit}, D = 100 ms`);
-        beforePaths.push(await measurePath(beforeSetting, kind, 100, runs));
+    for (const kind of ['password', 'fingerprint'] as const) {
+      for (const [delayMs, cpuRate] of pathSettings) {
+        // The earlier commit takes turns with the app at D = 100 ms.
+        const targets = delayMs === 100 ? pathTargets : pathTargets.slice(0, 1);
+        log(
+          `${kind} sign-in, D = ${delayMs} ms, CPU ${cpuRate}×${targets.length > 1 ? ` (app and ${beforeCommit})` : ''}`,
+        );
+        const measured = await measurePaths(
+          { ...setting, cpuRate },
+          targets,
+          kind,
+          delayMs,
+          cpuRate === 1 ? runs : phoneRuns,
+        );
+        paths.push(measured.get('app')!);
+        const before = measured.get('before');
+        if (before) beforePaths.push(before);
       }
     }
     const preflightCache = await preflightCacheCheck(setting);
@@ -103,15 +194,24 @@ async function main(): Promise<void> {
         ? [{ name: 'before', origin: beforeWeb.origin, iconFamilies: ICON_FAMILIES }]
         : []),
     ];
-    log('start-up, loopback');
-    const loopback = await measureStartup(browser, targets, runs);
-    log(`start-up, ${THROTTLED.name}`);
-    const throttled = await measureStartup(browser, targets, runs, THROTTLED);
+    const startup: Results['startup'] = [];
+    for (const profile of STARTUP_PROFILES) {
+      log(`start-up, ${profile.name}`);
+      startup.push({
+        profile,
+        results: await measureStartup(
+          browser,
+          targets,
+          profile.cpuRate === 1 ? runs : phoneRuns,
+          profile,
+        ),
+      });
+    }
 
     const results: Results = {
       machine: [
         `Machine: ${os.type()} ${os.release()} ${os.arch()}, ${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.availableParallelism()} CPUs (nproc), ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB`,
-        `Load average at the start: ${loadAtStart}`,
+        `Load average at the start: ${loadAtStart}; at the end: ${loadNow()}`,
         `Node ${process.version}, Chromium ${browser.version()} (headless, Debian build, --disable-gpu)`,
         `Commit ${git('rev-parse', '--short', 'HEAD')}`,
       ],
@@ -126,7 +226,8 @@ async function main(): Promise<void> {
       before: builds.before?.commit,
       preflightCache,
       failover,
-      startup: { loopback, throttled, throttledName: THROTTLED.name },
+      startup,
+      mount,
       sizes: {
         app: sizesOf(builds.appWeb, builds.appAndroid, ROOT),
         baseline: sizesOf(builds.baselineWeb, builds.baselineAndroid),
@@ -135,6 +236,7 @@ async function main(): Promise<void> {
           : undefined,
       },
       filter,
+      cuts: existsSync(CUTS) ? readFileSync(CUTS, 'utf8').trim() : undefined,
     };
     const report = renderReport(results);
     console.log(report);
@@ -145,10 +247,33 @@ async function main(): Promise<void> {
     log(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     await browser.close();
-    await beforeWeb?.close();
-    await baselineWeb.close();
-    await appWeb.close();
+    for (const server of servers.reverse()) await server.close();
     await sandbox.close();
+  }
+}
+
+/** The mount table on the profiling exports, at this machine's CPU speed and at the phone-class rate. */
+async function measureMountTable(
+  browser: Browser,
+  appDir: string,
+  baselineDir: string,
+): Promise<Results['mount']> {
+  const app = await serveExport(appDir, port + 1);
+  const baseline = await serveExport(baselineDir, port + 2);
+  try {
+    const targets = [
+      { name: 'app', origin: app.origin, screen: 'LoginPage' },
+      { name: 'baseline', origin: baseline.origin, screen: 'Baseline' },
+    ];
+    const byRate: Results['mount']['byRate'] = [];
+    for (const cpuRate of [1, PHONE_CPU_RATE]) {
+      log(`mount table, CPU ${cpuRate}×`);
+      byRate.push({ cpuRate, results: await measureMount(browser, targets, mountRuns, cpuRate) });
+    }
+    return { builds: 'profiling', byRate };
+  } finally {
+    await baseline.close();
+    await app.close();
   }
 }
 

@@ -12,20 +12,30 @@ import {
   apiTimings,
   freshContext,
   installRecorder,
+  ownJsEntries,
   pageEvents,
+  throttleCpu,
   timeOrigin,
   type ApiTiming,
   type PageEvent,
 } from './browser';
 import { probe, type ProbePlan } from './probe';
 import { BLANK_PATH } from './staticServer';
-import { summarise, type Summary } from './stats';
+import { summarise, unionInside, type Summary } from './stats';
 
 export interface PathSetting {
   browser: Browser;
   sandbox: RunningSandbox;
   appOrigin: string;
   account: { identity: string; password: string };
+  /** Chromium's CPU throttling rate for the page: 1 is this machine, 4 the phone-class model. */
+  cpuRate?: number;
+}
+
+/** An export whose sign-in paths are measured; several take turns run by run. */
+export interface PathTarget {
+  name: string;
+  origin: string;
 }
 
 export type PathKind = 'password' | 'fingerprint';
@@ -38,6 +48,10 @@ export interface PathRun {
   preflights: number;
   /** Named stretches of the path, in order; they add up to `total`. */
   segments: [string, number][];
+  /** The app's User Timing spans inside the path, by name, summed; and their union. */
+  spans: Map<string, number>;
+  ownJs: number;
+  longTasks: { count: number; total: number; longest: number };
 }
 
 export interface PathResult {
@@ -52,6 +66,12 @@ export interface PathResult {
   /** (answers + preflights) × D + connection: this sandbox delays preflights too. */
   floorSandbox: number;
   segments: [string, Summary][];
+  cpuRate: number;
+  /** The union of the app's spans inside the path (a span's overlap with another counted once). */
+  ownJs: Summary;
+  /** Each span name's time per run; names seen in no run are absent. */
+  spans: [string, Summary][];
+  longTasks: { count: Summary; total: Summary; longest: Summary };
 }
 
 const FRAME_REQUEST = '/portal/session/';
@@ -87,6 +107,27 @@ function fetchOf(
   if (!found) throw new Error(`No ${path} request after the press.`);
   const called = eventTime(events, `fetch:${path}`, after);
   return { ...found, start: called !== undefined ? Math.min(called, found.start) : found.start };
+}
+
+async function ownJsOf(
+  page: Page,
+  from: number,
+  to: number,
+): Promise<Pick<PathRun, 'spans' | 'ownJs' | 'longTasks'>> {
+  const { spans, longTasks } = await ownJsEntries(page);
+  const inside = spans.filter((s) => s.start >= from && s.start < to);
+  const byName = new Map<string, number>();
+  for (const s of inside) byName.set(s.name, (byName.get(s.name) ?? 0) + s.duration);
+  const tasks = longTasks.filter((t) => t.start + t.duration > from && t.start < to);
+  return {
+    spans: byName,
+    ownJs: unionInside(inside, from, to),
+    longTasks: {
+      count: tasks.length,
+      total: unionInside(tasks, from, to),
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+    },
+  };
 }
 
 /** Presses the button and waits for the frame's request; returns it with the press time. */
@@ -155,6 +196,7 @@ async function passwordRun(setting: PathSetting, delayMs: number): Promise<PathR
   try {
     await installRecorder(context);
     const page = await context.newPage();
+    await throttleCpu(context, page, setting.cpuRate ?? 1);
     // As on a phone with a fingerprint reader: the switch is on and the session is saved.
     await addVirtualAuthenticator(page);
     await openLoginForm(setting, page);
@@ -182,6 +224,7 @@ async function passwordRun(setting: PathSetting, delayMs: number): Promise<PathR
       total: end - press,
       answers,
       preflights,
+      ...(await ownJsOf(page, press, end)),
       segments: [
         ['press → bootstrap fetch (input, blur, validation)', boot.start - press],
         ['bootstrap (network)', boot.end - boot.start],
@@ -205,6 +248,7 @@ async function fingerprintRun(setting: PathSetting, delayMs: number): Promise<Pa
   try {
     await installRecorder(context);
     const page = await context.newPage();
+    await throttleCpu(context, page, setting.cpuRate ?? 1);
     await addVirtualAuthenticator(page);
     await openLoginForm(setting, page);
     await page.getByTestId('loginButton').click();
@@ -235,6 +279,7 @@ async function fingerprintRun(setting: PathSetting, delayMs: number): Promise<Pa
       total: end - press,
       answers,
       preflights,
+      ...(await ownJsOf(page, press, end)),
       segments: [
         ['press → prompt (vault read)', promptStart - press],
         ['prompt (WebAuthn create + get)', promptEnd - promptStart],
@@ -258,6 +303,7 @@ async function connectionRun(setting: PathSetting, kind: PathKind): Promise<numb
   try {
     await installRecorder(context);
     const page = await context.newPage();
+    await throttleCpu(context, page, setting.cpuRate ?? 1);
     await page.goto(setting.appOrigin + BLANK_PATH);
     return await probe(page, apiBase(setting.sandbox), PROBES[kind], setting.account);
   } finally {
@@ -265,30 +311,56 @@ async function connectionRun(setting: PathSetting, kind: PathKind): Promise<numb
   }
 }
 
-export async function measurePath(
+/**
+ * Both paths' runs for each target, the targets taking turns run by run, so
+ * that the machine's load falls on all of them alike. The connection cost is
+ * measured once, from the first target's origin, at the same CPU rate.
+ */
+export async function measurePaths(
   setting: PathSetting,
+  targets: readonly PathTarget[],
   kind: PathKind,
   delayMs: number,
   runs: number,
-): Promise<PathResult> {
+): Promise<Map<string, PathResult>> {
+  const first = { ...setting, appOrigin: targets[0].origin };
   const connection: number[] = [];
-  for (let i = 0; i < runs; i++) connection.push(await connectionRun(setting, kind));
-  const results: PathRun[] = [];
+  for (let i = 0; i < runs; i++) connection.push(await connectionRun(first, kind));
+  const results = new Map(targets.map((t) => [t.name, [] as PathRun[]]));
   for (let i = 0; i < runs; i++) {
-    results.push(
-      kind === 'fingerprint'
-        ? await fingerprintRun(setting, delayMs)
-        : await passwordRun(setting, delayMs),
-    );
+    for (const target of targets) {
+      const one = { ...setting, appOrigin: target.origin };
+      results
+        .get(target.name)!
+        .push(
+          kind === 'fingerprint'
+            ? await fingerprintRun(one, delayMs)
+            : await passwordRun(one, delayMs),
+        );
+    }
   }
   const c = summarise(connection);
+  return new Map(
+    [...results].map(([name, list]) => [name, summarisePath(kind, delayMs, c, list, setting)]),
+  );
+}
+
+function summarisePath(
+  kind: PathKind,
+  delayMs: number,
+  c: Summary,
+  results: PathRun[],
+  setting: PathSetting,
+): PathResult {
   // The counts are the same in every run; the largest is the honest one if not.
   const answers = Math.max(...results.map((r) => r.answers));
   const preflights = Math.max(...results.map((r) => r.preflights));
   const names = results[0].segments.map(([name]) => name);
+  const spanNames = [...new Set(results.flatMap((r) => [...r.spans.keys()]))];
   return {
     kind,
     delayMs,
+    cpuRate: setting.cpuRate ?? 1,
     total: summarise(results.map((r) => r.total)),
     connection: c,
     answers,
@@ -296,6 +368,13 @@ export async function measurePath(
     floorAnswers: answers * delayMs + c.median,
     floorSandbox: (answers + preflights) * delayMs + c.median,
     segments: names.map((name, i) => [name, summarise(results.map((r) => r.segments[i][1]))]),
+    ownJs: summarise(results.map((r) => r.ownJs)),
+    spans: spanNames.map((name) => [name, summarise(results.map((r) => r.spans.get(name) ?? 0))]),
+    longTasks: {
+      count: summarise(results.map((r) => r.longTasks.count)),
+      total: summarise(results.map((r) => r.longTasks.total)),
+      longest: summarise(results.map((r) => r.longTasks.longest)),
+    },
   };
 }
 

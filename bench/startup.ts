@@ -3,11 +3,12 @@
  * caches), the exports taking turns run by run: to an interactive login form
  * (the identity field and an enabled, laid-out "Sign in" button) and to its
  * icons drawn (every icon font the export names loaded), each at the first
- * animation frame after it holds. On loopback, or over a throttled network.
+ * animation frame after it holds. On loopback or over a throttled network, at
+ * this machine's CPU speed or with Chromium's CPU throttling.
  */
 import type { Browser } from '@playwright/test';
 
-import { freshContext } from './browser';
+import { freshContext, throttleCpu } from './browser';
 import { summarise, type Summary } from './stats';
 
 export interface StartupTarget {
@@ -30,6 +31,16 @@ export const THROTTLED: NetworkProfile = {
   rttMs: 40,
   bitsPerSecond: 10e6,
 };
+
+/** The phone-class CPU model: Chromium's main thread run 4 times slower. */
+export const PHONE_CPU_RATE = 4;
+
+/** A start-up setting: the network (loopback without one) and the CPU rate. */
+export interface StartupProfile {
+  name: string;
+  network?: NetworkProfile;
+  cpuRate: number;
+}
 
 export interface StartupResult {
   form: Summary;
@@ -81,7 +92,7 @@ function watchStartup(families: string[]): void {
 async function loadOnce(
   browser: Browser,
   target: StartupTarget,
-  profile: NetworkProfile | undefined,
+  profile: StartupProfile,
 ): Promise<{ form: number; icons: number; transferred: number }> {
   const context = await freshContext(browser);
   try {
@@ -89,16 +100,18 @@ async function loadOnce(
       content: `globalThis.__name ??= (f) => f;\n(${watchStartup.toString()})(${JSON.stringify(target.iconFamilies)});`,
     });
     const page = await context.newPage();
-    if (profile) {
+    const network = profile.network;
+    if (network) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
-        latency: profile.rttMs,
-        downloadThroughput: profile.bitsPerSecond / 8,
-        uploadThroughput: profile.bitsPerSecond / 8,
+        latency: network.rttMs,
+        downloadThroughput: network.bitsPerSecond / 8,
+        uploadThroughput: network.bitsPerSecond / 8,
       });
     }
+    await throttleCpu(context, page, profile.cpuRate);
     await page.goto(target.origin + '/', { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       () => {
@@ -128,7 +141,7 @@ export async function measureStartup(
   browser: Browser,
   targets: StartupTarget[],
   runs: number,
-  profile?: NetworkProfile,
+  profile: StartupProfile,
 ): Promise<Map<string, StartupResult>> {
   const samples = new Map(
     targets.map((t) => [

@@ -26,3 +26,23 @@ export function showBytes(bytes: number | undefined): string {
   if (bytes >= 1024 * 1024) return `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
+
+/** How much of [from, to] the spans cover, each stretch counted once however many spans overlap it. */
+export function unionInside(
+  spans: readonly { start: number; duration: number }[],
+  from: number,
+  to: number,
+): number {
+  const clipped = spans
+    .map((s) => [Math.max(s.start, from), Math.min(s.start + s.duration, to)] as const)
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  let total = 0;
+  let end = -Infinity;
+  for (const [a, b] of clipped) {
+    if (b <= end) continue;
+    total += b - Math.max(a, end);
+    end = b;
+  }
+  return total;
+}

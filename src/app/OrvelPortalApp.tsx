@@ -6,14 +6,15 @@ import {
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { listenForPortalLinks, portalLinkInbox } from '../links/portalLinks';
 import { incomingLinks } from '../platform/links';
+import { initialSafeAreaMetrics } from '../platform/safeArea';
+import { timeSpan } from '../platform/userTiming';
 import { LoginPage } from '../signin/LoginPage';
-import { DashboardPage } from '../workspace/DashboardPage';
 import { paperIconSettings } from '../ui/icons';
 import { loadIconFonts } from '../ui/loadIconFonts';
 import { installWebStyles } from '../ui/webStyles';
@@ -28,12 +29,46 @@ const Stack = createNativeStackNavigator<Routes>();
 loadIconFonts();
 installWebStyles();
 
+// The workspace's code (the web view, the drawer, the catalogue) is not needed to
+// draw the login screen: it loads after the first frame, while the user signs in.
+// The web export makes it a chunk of its own; on Android it is in the one bundle,
+// and only its modules' set-up waits. Not React.lazy: a lazy component suspends at
+// its first drawing even when its code is there, and React holds a revealed
+// fallback back for up to 300 ms.
+type Workspace = typeof import('../workspace/DashboardPage');
+let workspace: Workspace | undefined;
+let workspaceLoading: Promise<Workspace> | undefined;
+
+function loadWorkspace(): Promise<Workspace> {
+  workspaceLoading ??= import('../workspace/DashboardPage').then(
+    (loaded) => (workspace = loaded),
+    (error: unknown) => {
+      // A chunk that did not arrive (the preview offline) is asked for again next time.
+      workspaceLoading = undefined;
+      throw error;
+    },
+  );
+  return workspaceLoading;
+}
+
+function loadWorkspaceAfterFirstFrame(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The frame is drawn after the animation frame's callbacks; the timer runs after that.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => void loadWorkspace().catch(() => undefined), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** Route changes replace the screen shown; nothing stacks on the login screen. */
 function useAppNavigation(): AppNavigation {
   const navigation = useNavigation<NativeStackNavigationProp<Routes>>();
   return useMemo(
     () => ({
-      replaceWithDashboard: () => navigation.replace('Dashboard'),
+      replaceWithDashboard: () => timeSpan('route change', () => navigation.replace('Dashboard')),
       resetToLogin: () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
     }),
     [navigation],
@@ -45,15 +80,33 @@ function LoginRoute() {
 }
 
 function DashboardRoute() {
-  return <DashboardPage navigation={useAppNavigation()} />;
+  const navigation = useAppNavigation();
+  const [loaded, setLoaded] = useState(() => workspace);
+  useEffect(() => {
+    if (loaded) return;
+    let shown = true;
+    loadWorkspace().then(
+      (w) => shown && setLoaded(w),
+      // Without its code there is no workspace to show: back to a fresh login screen.
+      () => shown && navigation.resetToLogin(),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [loaded, navigation]);
+  // Empty only for the moment the code may still be on its way after a quick sign-in.
+  return loaded ? <loaded.DashboardPage navigation={navigation} /> : null;
 }
 
 /** The application: its title, theme and the login screen as the only route at start. */
 export function OrvelPortalApp() {
   // Portal links reach the inbox from the start; the workspace takes them after sign-in.
   useEffect(() => listenForPortalLinks(incomingLinks, portalLinkInbox()), []);
+  useEffect(loadWorkspaceAfterFirstFrame, []);
+  // Known at once, they let the first commit draw the login screen instead of an empty frame.
+  const [metrics] = useState(initialSafeAreaMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       {/* Dark bar icons over the light screens, also with the phone in dark mode. */}
       <StatusBar style="dark" />
       <PaperProvider theme={orvelTheme} settings={paperIconSettings}>

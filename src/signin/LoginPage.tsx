@@ -14,6 +14,7 @@ import {
   type PortalTextInputHandle,
 } from '../ui/PortalTextInput';
 import { api, authVault } from '../app/services';
+import { timeSpan, useRenderSpan } from '../platform/userTiming';
 import { ButtonSpinner } from './ButtonSpinner';
 import { CredentialsForm } from './CredentialsForm';
 import { LoginPageState } from './LoginPageState';
@@ -29,7 +30,7 @@ interface Props {
 // An action's own failures are already on screen; what still escapes it (a
 // vault that could not be cleared) is not shown to the user.
 function run(action: () => Promise<void>): void {
-  action().catch(() => undefined);
+  timeSpan('press', action).catch(() => undefined);
 }
 
 const SWITCH_TITLE = 'Enable fingerprint login on this phone';
@@ -43,6 +44,7 @@ function useText(controller: TextController): string {
 
 /** The app's first screen: password sign-in, fingerprint sign-in and the status line. */
 export function LoginPage({ navigation }: Props) {
+  useRenderSpan('login screen');
   const [state] = useState(
     () =>
       new LoginPageState({

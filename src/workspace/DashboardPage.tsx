@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, ProgressBar, Snackbar, Text } from 'react-native-paper';
 
@@ -11,6 +18,7 @@ import { portalLinkInbox } from '../links/portalLinks';
 import { portalPagesFromBuild } from '../api/portalPages';
 import { fileShare } from '../platform/fileShare';
 import { launcher } from '../platform/launcher';
+import { useRenderSpan } from '../platform/userTiming';
 import { createWebController, PortalWebView } from '../platform/webview';
 import {
   DashboardPageState,
@@ -42,6 +50,7 @@ const WEB_EDGE_SWIPE_WIDTH = 16;
 
 /** The portal workspace: one portal page at a time, the app bar and the side drawer. */
 export function DashboardPage({ navigation, services }: DashboardPageProps) {
+  useRenderSpan('workspace');
   const [state] = useState(() => {
     const made = new DashboardPageState({
       api,
@@ -177,6 +186,10 @@ type DrawerBodyProps = Omit<WorkspaceDrawerContentProps, 'profile' | 'title'> & 
 /** The drawer's contents, made afresh from `buildDrawer` at each of its drawings. */
 function DrawerBody({ state, ...actions }: DrawerBodyProps) {
   useTitle(state);
+  // The drawer starts closed: its contents are drawn just after the screen's first
+  // commit, at low priority, so that the page's frame and its web session come first.
+  const drawn = useDeferredValue(true, false);
+  if (!drawn) return null;
   const drawer = state.buildDrawer();
   return <WorkspaceDrawerContent profile={drawer.profile} title={drawer.title} {...actions} />;
 }
