@@ -21,11 +21,12 @@ test("the workspace's code loads after the login screen is drawn, before any sig
   page,
 }) => {
   const chunks = chunkRequests(page);
-  await page.goto('/');
-  const scripts = await page.evaluate(() =>
-    Array.from(document.querySelectorAll('script[src]'), (s) => s.getAttribute('src') ?? ''),
-  );
-  expect(scripts.some((src) => WORKSPACE_CHUNK.test(src))).toBe(false);
+  const response = await page.goto('/');
+  // The page as served names no workspace code; the live document may already have
+  // asked for it by now, since that happens right after the first frame.
+  const html = (await response?.text()) ?? '';
+  expect(html).toContain('<script');
+  expect(html).not.toMatch(/DashboardPage-[0-9a-f]+\.js/);
   await expect(page.getByTestId('loginButton')).toBeVisible();
   await expect.poll(() => chunks.length).toBe(1);
 
