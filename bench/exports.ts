@@ -44,6 +44,8 @@ export function expoExport(
   out: string,
   host: string,
   profiling = false,
+  /** Source maps beside the bundles, for the CPU profiler's positions. */
+  sourceMaps = false,
 ): void {
   const cli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
   const result = spawnSync(
@@ -58,6 +60,7 @@ export function expoExport(
       '--clear',
       // Names kept, so that the mount table can name the subtrees.
       ...(profiling ? ['--no-minify'] : []),
+      ...(sourceMaps ? ['--source-maps'] : []),
     ],
     {
       cwd,

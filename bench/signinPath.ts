@@ -87,17 +87,25 @@ function apiBase(sandbox: RunningSandbox): string {
   return `${sandbox.origin}/api/v1`;
 }
 
-function eventTime(events: PageEvent[], kind: string, after = -Infinity): number | undefined {
+export function eventTime(
+  events: PageEvent[],
+  kind: string,
+  after = -Infinity,
+): number | undefined {
   return events.find((e) => e.kind === kind && e.t >= after)?.t;
 }
 
-function lastEventTime(events: PageEvent[], kind: string, after: number): number | undefined {
+export function lastEventTime(
+  events: PageEvent[],
+  kind: string,
+  after: number,
+): number | undefined {
   const found = events.filter((e) => e.kind === kind && e.t >= after);
   return found.length ? found[found.length - 1].t : undefined;
 }
 
 /** One API fetch after the press: from the app's call of fetch() to the last body byte. */
-function fetchOf(
+export function fetchOf(
   events: PageEvent[],
   timings: ApiTiming[],
   path: string,
@@ -131,7 +139,7 @@ async function ownJsOf(
 }
 
 /** Presses the button and waits for the frame's request; returns it with the press time. */
-async function pressAndWait(
+export async function pressAndWait(
   setting: PathSetting,
   page: Page,
   testId: string,
@@ -161,7 +169,7 @@ async function pressAndWait(
  * loaded) and when Chromium sent the request (`request.timing().startTime`, a
  * wall-clock time, less the page's time origin).
  */
-async function frameTimes(
+export async function frameTimes(
   page: Page,
   request: Request,
 ): Promise<{ navigation: number; sent: number }> {
@@ -182,7 +190,7 @@ async function frameTimes(
   return { navigation, sent: Math.max(sent, navigation) };
 }
 
-async function openLoginForm(setting: PathSetting, page: Page): Promise<void> {
+export async function openLoginForm(setting: PathSetting, page: Page): Promise<void> {
   await page.goto(setting.appOrigin + '/');
   // The switch shows once the vault said the authenticator is there; it starts on.
   await page.getByTestId('biometricSwitch').waitFor();

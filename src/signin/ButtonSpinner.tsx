@@ -1,14 +1,19 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
-interface Props {
+import { spinnerRing } from './spinnerRing';
+
+export interface ButtonSpinnerProps {
   readonly color: string;
   readonly size?: number;
   readonly lineWidth?: number;
 }
 
-/** A small circular spinner that fits in a button's icon slot, with a line of its own width. */
-export function ButtonSpinner({ color, size = 18, lineWidth = 2 }: Props) {
+/**
+ * A small circular spinner that fits in a button's icon slot, with a line of
+ * its own width; turned by the native driver (the preview's is ButtonSpinner.web).
+ */
+export function ButtonSpinner({ color, size = 18, lineWidth = 2 }: ButtonSpinnerProps) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -16,8 +21,7 @@ export function ButtonSpinner({ color, size = 18, lineWidth = 2 }: Props) {
         toValue: 1,
         duration: 900,
         easing: Easing.linear,
-        // Animated.loop does not run with the native driver on web.
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
     );
     loop.start();
@@ -28,15 +32,7 @@ export function ButtonSpinner({ color, size = 18, lineWidth = 2 }: Props) {
     <Animated.View
       accessibilityRole="progressbar"
       testID="buttonSpinner"
-      style={{
-        width: size,
-        height: size,
-        borderRadius: size / 2,
-        borderWidth: lineWidth,
-        borderColor: color,
-        borderTopColor: 'transparent',
-        transform: [{ rotate }],
-      }}
+      style={[spinnerRing(color, size, lineWidth), { transform: [{ rotate }] }]}
     />
   );
 }

@@ -7,11 +7,13 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, ProgressBar, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Snackbar, Text } from 'react-native-paper';
 
 import { ErrorBox } from '../ui/ErrorBox';
+import { LinearProgress } from '../ui/LinearProgress';
 import { PortalButton } from '../ui/PortalButton';
 import { iconSource } from '../ui/icons';
+import { Spinner } from '../ui/Spinner';
 import type { AppNavigation } from '../app/navigation';
 import { api, authVault } from '../app/services';
 import { portalLinkInbox } from '../links/portalLinks';
@@ -199,7 +201,7 @@ function PortalProgress({ state }: { state: DashboardPageState }) {
   if (!loading) return null;
   return (
     <View style={styles.progressLane} pointerEvents="none" testID="portalProgress">
-      <ProgressBar indeterminate style={styles.progress} />
+      <LinearProgress style={styles.progress} />
     </View>
   );
 }
@@ -235,19 +237,24 @@ function PortalBody({ state, onReconnect, onOpenInBrowser, onSignInAgain }: Port
   useEffect(() => {
     if (announcement !== undefined) AccessibilityInfo.announceForAccessibility(announcement);
   }, [announcement]);
+  // The web view stays mounted under the error panel and the spinners, so it keeps its page;
+  // before the first address it stands by, so that the first page only has to load.
+  const controller = body.kind === 'waiting' ? undefined : body.controller;
+  const webView = (
+    <View style={[styles.fill, body.kind !== 'page' && styles.hidden]}>
+      <PortalWebView controller={controller} testID={controller ? 'portalWebView' : undefined} />
+    </View>
+  );
   if (body.kind === 'waiting') {
     return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="portalSpinner" />
-      </View>
+      <>
+        {webView}
+        <View style={styles.centre}>
+          <Spinner testID="portalSpinner" />
+        </View>
+      </>
     );
   }
-  // The web view stays mounted under the error panel and the renewal's spinner, so it keeps its page.
-  const webView = body.controller ? (
-    <View style={[styles.fill, body.kind !== 'page' && styles.hidden]}>
-      <PortalWebView controller={body.controller} testID="portalWebView" />
-    </View>
-  ) : null;
   if (body.kind === 'page') return webView;
   if (body.kind === 'renewing') {
     // The portal's sign-in page is never shown: the fresh page replaces it.
@@ -255,7 +262,7 @@ function PortalBody({ state, onReconnect, onOpenInBrowser, onSignInAgain }: Port
       <>
         {webView}
         <View style={styles.centre}>
-          <ActivityIndicator testID="portalSpinner" accessibilityLabel="Opening the page again" />
+          <Spinner testID="portalSpinner" accessibilityLabel="Opening the page again" />
         </View>
       </>
     );

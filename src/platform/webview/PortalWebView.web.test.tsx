@@ -83,6 +83,50 @@ describe('PortalWebView on the web', () => {
     expect(events).toHaveLength(2);
   });
 
+  it('makes its frame before the first address, and the first page keeps it', async () => {
+    const controller = createWebController();
+    const events: unknown[] = [];
+    controller.setNavigationHandler({
+      onPageStarted: (url) => events.push(['started', url]),
+      onPageFinished: (url) => events.push(['finished', url]),
+      onLoadError: () => undefined,
+    });
+    const container = document.body.appendChild(document.createElement('div'));
+    const mounted = createRoot(container);
+    root = mounted;
+    act(() => mounted.render(createElement(PortalWebView, { controller: undefined })));
+    const standing = container.querySelector('iframe') as HTMLIFrameElement;
+    expect(standing.hasAttribute('src')).toBe(false);
+    expect(standing.getAttribute('sandbox')).toContain('allow-scripts');
+    // The empty document's load is not a page's.
+    act(() => {
+      standing.dispatchEvent(new Event('load'));
+    });
+
+    act(() => mounted.render(createElement(PortalWebView, { controller })));
+    await act(() => controller.loadRequest('https://portal.test/session/1'));
+    expect(container.querySelector('iframe')).toBe(standing);
+    expect(standing.getAttribute('src')).toBe('https://portal.test/session/1');
+    Object.defineProperty(standing, 'contentWindow', {
+      configurable: true,
+      get: () => ({
+        get location(): never {
+          throw new DOMException(
+            'Blocked a frame from accessing a cross-origin frame.',
+            'SecurityError',
+          );
+        },
+      }),
+    });
+    act(() => {
+      standing.dispatchEvent(new Event('load'));
+    });
+    expect(events).toEqual([
+      ['started', 'https://portal.test/session/1'],
+      ['finished', 'https://portal.test/session/1'],
+    ]);
+  });
+
   it('refuses an address without a scheme', async () => {
     const { controller, frame } = await shownFrame();
     await expect(controller.loadRequest('portal.test/x')).rejects.toBeInstanceOf(FormatError);

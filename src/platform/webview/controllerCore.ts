@@ -27,6 +27,9 @@ export interface ControllerSnapshot {
   readonly request: LoadRequest | undefined;
 }
 
+/** The key of the first view a controller shows. */
+export const FIRST_VIEW_KEY = 0;
+
 /**
  * The platform-independent half of a web view controller: it keeps the
  * settings and the requested page, which the mounted view reads and loads, and
@@ -38,7 +41,7 @@ export class WebControllerCore implements WebController {
     backgroundColor: 'transparent',
     request: undefined,
   };
-  private viewKey = 0;
+  private viewKey = FIRST_VIEW_KEY;
   private readonly origins = new Set<string>();
   private handler: NavigationHandler | undefined;
   private binding: ViewBinding | undefined;

@@ -22,7 +22,7 @@ import { coreOf, WebControllerCore } from './controllerCore';
 import { DOWNLOAD_HAND_OFF_SCRIPT } from './downloadHandOffScript';
 import { loadErrorText } from './loadErrorText';
 import { navigationProps } from './navigationPolicy';
-import type { CreateWebController, PortalWebViewProps } from './types';
+import type { CreateWebController, PortalWebViewProps, WebController } from './types';
 
 export type { NavigationHandler, WebController } from './types';
 
@@ -51,8 +51,15 @@ const CLEAR_PAGE_STORAGE = `(function () {
 })();
 true;`;
 
-/** Shows a controller's page in `react-native-webview`. */
+/** Shows a controller's page in `react-native-webview`; nothing without a controller. */
 export function PortalWebView({ controller, testID }: PortalWebViewProps) {
+  return controller ? <ControllerWebView controller={controller} testID={testID} /> : null;
+}
+
+function ControllerWebView({
+  controller,
+  testID,
+}: PortalWebViewProps & { controller: WebController }) {
   const core = coreOf(controller);
   const { javaScriptMode, backgroundColor, request } = useSyncExternalStore(
     core.subscribe,

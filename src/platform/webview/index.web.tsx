@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { MissingServiceError, PlatformError } from '../../api/errors';
 import { portalBaseUrls } from '../../api/portalHost';
 import type { PlatformPlugin } from '../plugins/types';
-import { coreOf, WebControllerCore } from './controllerCore';
+import { coreOf, FIRST_VIEW_KEY, WebControllerCore } from './controllerCore';
 import type { CreateWebController, PortalWebViewProps } from './types';
 
 export type { NavigationHandler, WebController } from './types';
@@ -17,24 +17,27 @@ export const createWebController = (() =>
  * Shows a controller's page in an iframe. The page starts at each load the
  * controller asks for and finishes at the iframe's load event. A cross-origin
  * frame reports no load errors to its parent, so none are ever raised here,
- * and it cannot be reloaded from outside: `reload` then fails.
+ * and it cannot be reloaded from outside: `reload` then fails. Without a
+ * controller the frame is made empty, so that the first page only sets its
+ * address.
  */
 export function PortalWebView({ controller, testID }: PortalWebViewProps) {
-  const core = coreOf(controller);
-  const { javaScriptMode, backgroundColor, request } = useSyncExternalStore(
-    core.subscribe,
-    core.getSnapshot,
+  const core = controller ? coreOf(controller) : undefined;
+  const snapshot = useSyncExternalStore(
+    core?.subscribe ?? standBy,
+    core?.getSnapshot ?? noSnapshot,
   );
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
+  const request = snapshot?.request;
   const url = request?.url;
 
   useEffect(() => {
-    if (url) core.pageStarted(url);
+    if (core && url) core.pageStarted(url);
   }, [core, url, request?.viewKey]);
 
   useEffect(
     () =>
-      core.bind({
+      core?.bind({
         reload: () => {
           if (!frame || !url) return;
           try {
@@ -54,22 +57,37 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor }]} testID={testID}>
-      {url
-        ? createElement('iframe', {
-            key: request?.viewKey,
-            ref: setFrame,
-            src: url,
-            title: 'Portal',
-            style: frameStyle,
-            // The page runs as in a browser tab but cannot navigate the app's tab away.
-            sandbox:
-              javaScriptMode === 'disabled' ? 'allow-same-origin allow-forms' : FRAME_SANDBOX,
-            onLoad: () => core.pageFinished(url),
-          })
-        : null}
+    <View style={[styles.fill, { backgroundColor: snapshot?.backgroundColor }]} testID={testID}>
+      {createElement('iframe', {
+        // The stand-by frame is the first view's: the first page keeps it.
+        key: request?.viewKey ?? FIRST_VIEW_KEY,
+        ref: setFrame,
+        title: 'Portal',
+        style: frameStyle,
+        // The page runs as in a browser tab but cannot navigate the app's tab away. Set
+        // before the address, which starts the navigation that takes these flags.
+        sandbox:
+          snapshot?.javaScriptMode === 'disabled' ? 'allow-same-origin allow-forms' : FRAME_SANDBOX,
+        src: url,
+        onLoad: (event: { currentTarget: HTMLIFrameElement }) => {
+          if (core && url && !showsBlank(event.currentTarget)) core.pageFinished(url);
+        },
+      })}
     </View>
   );
+}
+
+const standBy = () => () => undefined;
+const noSnapshot = () => undefined;
+
+/** The empty document a frame starts with: its load is not the page's. */
+function showsBlank(frame: HTMLIFrameElement): boolean {
+  try {
+    return frame.contentWindow?.location.href === 'about:blank';
+  } catch {
+    // A page of another origin: the portal's.
+    return false;
+  }
 }
 
 /**

@@ -58,7 +58,13 @@ export interface WebController {
 export type CreateWebController = () => WebController;
 
 export interface PortalWebViewProps {
-  controller: WebController;
+  /**
+   * Absent while the first page's address is on its way: the view stands by,
+   * hidden. The preview makes its frame then (a browser builds a frame's
+   * document as it is inserted, the costliest step of showing the first
+   * page); Android draws nothing until there is a controller.
+   */
+  controller: WebController | undefined;
   testID?: string;
 }
 

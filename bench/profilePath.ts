@@ -1,0 +1,284 @@
+/**
+ * `npx tsx bench/profilePath.ts [password|fingerprint] [cpu rate]`: where the
+ * main thread's time goes on one sign-in path. Builds the app's web export
+ * from the working tree with source maps, runs the path a few times with
+ * Chromium's sampling profiler on from the press to the frame's request, and
+ * prints self time by package, by source file and by function, mapped back to
+ * the sources. Writes nothing besides the build under bench/.work.
+ *
+ * BENCH_PORT (8990) for the sandbox and the next one for the export;
+ * PROFILE_RUNS (3) runs.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { FlattenMap, originalPositionFor, type TraceMap } from '@jridgewell/trace-mapping';
+import type { Page } from '@playwright/test';
+
+import { demoPassword } from '../sandbox/accounts';
+import { startSandbox } from '../sandbox/server';
+import {
+  addVirtualAuthenticator,
+  apiTimings,
+  freshContext,
+  installRecorder,
+  launchChromium,
+  pageEvents,
+  throttleCpu,
+} from './browser';
+import { expoExport, WORK } from './exports';
+import {
+  eventTime,
+  fetchOf,
+  frameTimes,
+  lastEventTime,
+  openLoginForm,
+  pressAndWait,
+  type PathKind,
+  type PathSetting,
+} from './signinPath';
+import { serveExport } from './staticServer';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+interface Profile {
+  nodes: ProfileNode[];
+  /** Microseconds on the profiler's clock. */
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The path's stretches as [name, start] on the page's clock, in order, and its end. */
+interface Stretches {
+  starts: [string, number][];
+  end: number;
+}
+
+async function stretchesOf(page: Page, kind: PathKind, end: number): Promise<Stretches> {
+  const events = await pageEvents(page);
+  const timings = await apiTimings(page);
+  const button = kind === 'fingerprint' ? 'biometricLoginButton' : 'loginButton';
+  const press = eventTime(events, `click:${button}`) ?? 0;
+  const session = fetchOf(events, timings, '/auth/web-session', press);
+  if (kind === 'password') {
+    const boot = fetchOf(events, timings, '/mobile/bootstrap', press);
+    const login = fetchOf(events, timings, '/auth/login', press);
+    const vaultEnd = Math.max(
+      login.end,
+      lastEventTime(events, 'vault-write:end', login.end) ?? login.end,
+    );
+    return {
+      starts: [
+        ['press → bootstrap fetch', press],
+        ['bootstrap (network)', boot.start],
+        ['bootstrap → login fetch', boot.end],
+        ['login (network)', login.start],
+        ['vault write', login.end],
+        ['route change + workspace render', vaultEnd],
+        ['web session (network)', session.start],
+        ['after the web session', session.end],
+      ],
+      end,
+    };
+  }
+  const check = fetchOf(events, timings, '/dashboard', press);
+  return {
+    starts: [
+      ['press → /dashboard fetch (vault, prompt)', press],
+      ['/dashboard check (network)', check.start],
+      ['route change + workspace render', check.end],
+      ['web session (network)', session.start],
+      ['after the web session', session.end],
+    ],
+    end,
+  };
+}
+
+function stretchAt(stretches: Stretches, t: number): string | undefined {
+  if (t > stretches.end) return undefined;
+  let found: string | undefined;
+  for (const [name, start] of stretches.starts) if (t >= start) found = name;
+  return found;
+}
+
+/** Self time in ms by key, summed over runs. */
+type Tally = Map<string, number>;
+
+function add(tally: Tally, key: string, ms: number): void {
+  tally.set(key, (tally.get(key) ?? 0) + ms);
+}
+
+/** node_modules/<package>/…, or the app's own folder. */
+function packageOf(source: string): string {
+  const nm = source.lastIndexOf('node_modules/');
+  if (nm < 0) return source.split('/').slice(0, 2).join('/');
+  const rest = source.slice(nm + 'node_modules/'.length).split('/');
+  return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+}
+
+class SourceMaps {
+  private readonly maps = new Map<string, TraceMap | undefined>();
+  constructor(private readonly exportDir: string) {}
+
+  locate(frame: ProfileNode['callFrame']): { source: string; name: string } {
+    const { url, lineNumber, columnNumber, functionName } = frame;
+    if (!url) return { source: functionName || '(native)', name: functionName || '(native)' };
+    const path = new URL(url).pathname;
+    if (!this.maps.has(path)) {
+      try {
+        this.maps.set(
+          path,
+          new FlattenMap(readFileSync(join(this.exportDir, path + '.map'), 'utf8')),
+        );
+      } catch {
+        this.maps.set(path, undefined);
+      }
+    }
+    const map = this.maps.get(path);
+    const found = map
+      ? originalPositionFor(map, { line: lineNumber + 1, column: columnNumber })
+      : undefined;
+    if (!found?.source) return { source: path, name: functionName || '(anonymous)' };
+    const source = found.source.replace(/^.*?(node_modules\/|src\/|sandbox\/)/, '$1');
+    const name = found.name ?? (functionName || '(anonymous)');
+    return { source, name: `${name} (${source}:${found.line})` };
+  }
+}
+
+interface Tallies {
+  packages: Tally;
+  files: Tally;
+  functions: Tally;
+  /** Per stretch: its functions. */
+  stretches: Map<string, Tally>;
+}
+
+/** `navigationStart`: the page clock's zero on the profiler's clock, in ms. */
+function tallyProfile(
+  profile: Profile,
+  maps: SourceMaps,
+  tallies: Tallies,
+  stretches: Stretches,
+  navigationStart: number,
+): number {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  let total = 0;
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    // A sample's delta is the time since the one before it.
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const node = byId.get(id);
+    if (!node) return;
+    const t = at / 1000 - navigationStart;
+    const stretch = stretchAt(stretches, t);
+    if (stretch === undefined) return;
+    const { source, name } = maps.locate(node.callFrame);
+    total += ms;
+    add(tallies.packages, node.callFrame.url ? packageOf(source) : source, ms);
+    add(tallies.files, source, ms);
+    add(tallies.functions, name, ms);
+    if (!tallies.stretches.has(stretch)) tallies.stretches.set(stretch, new Map());
+    add(
+      tallies.stretches.get(stretch)!,
+      node.callFrame.url ? `${packageOf(source)}: ${name}` : name,
+      ms,
+    );
+  });
+  return total;
+}
+
+function print(title: string, tally: Tally, runs: number, limit: number): void {
+  console.log(`\n${title} (ms per run, self time)`);
+  for (const [key, ms] of [...tally].sort((a, b) => b[1] - a[1]).slice(0, limit)) {
+    console.log(`${(ms / runs).toFixed(1).padStart(8)}  ${key}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const kind = (process.argv[2] ?? 'password') as PathKind;
+  const cpuRate = Number(process.argv[3] ?? 4);
+  const runs = Number(process.env.PROFILE_RUNS ?? 3);
+  const port = Number(process.env.BENCH_PORT ?? 8990);
+  const dir = join(WORK, 'web-maps');
+  console.error(`[profile] building the web export with source maps in ${dir}`);
+  expoExport(join(__dirname, '..'), 'web', dir, `localhost:${port}`, false, true);
+
+  const sandbox = await startSandbox({ port });
+  const server = await serveExport(dir, port + 1);
+  const browser = await launchChromium();
+  const account = { identity: 'student@orvel.test', password: demoPassword() };
+  const setting: PathSetting = { browser, sandbox, appOrigin: server.origin, account, cpuRate };
+  const maps = new SourceMaps(dir);
+  const tallies: Tallies = {
+    packages: new Map(),
+    files: new Map(),
+    functions: new Map(),
+    stretches: new Map(),
+  };
+  let sampled = 0;
+  let wall = 0;
+  try {
+    for (let i = 0; i < runs; i++) {
+      sandbox.reset({});
+      const context = await freshContext(browser);
+      try {
+        await installRecorder(context);
+        const page = await context.newPage();
+        await throttleCpu(context, page, cpuRate);
+        await addVirtualAuthenticator(page);
+        await openLoginForm(setting, page);
+        if (kind === 'fingerprint') {
+          await page.getByTestId('loginButton').click();
+          await page.getByTestId('drawerMenuButton').waitFor();
+          await page.reload();
+          await page.getByTestId('biometricLoginButton').waitFor();
+        }
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+        // The profiler's clock is the browser's monotonic one; the page's starts at its navigation.
+        await cdp.send('Performance.enable');
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        const navigationStart = metrics.find((m) => m.name === 'NavigationStart')?.value ?? 0;
+        const { request } = await pressAndWait(
+          setting,
+          page,
+          kind === 'fingerprint' ? 'biometricLoginButton' : 'loginButton',
+          100,
+        );
+        const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+        const frame = await frameTimes(page, request);
+        const stretches = await stretchesOf(page, kind, frame.sent);
+        wall += frame.sent - stretches.starts[0][1];
+        sampled += tallyProfile(profile, maps, tallies, stretches, navigationStart * 1000);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    await sandbox.close();
+  }
+  console.log(
+    `${kind} sign-in, D = 100 ms, ${cpuRate}× CPU, ${runs} runs: press → frame request ${(wall / runs).toFixed(0)} ms per run (the profiler's own cost included), ${(sampled / runs).toFixed(0)} ms sampled`,
+  );
+  print('By package', tallies.packages, runs, 25);
+  print('By source file', tallies.files, runs, 30);
+  print('By function', tallies.functions, runs, 45);
+  for (const [name, tally] of tallies.stretches) {
+    const sum = [...tally.values()].reduce((a, b) => a + b, 0);
+    print(`Stretch "${name}": ${(sum / runs).toFixed(0)} ms`, tally, runs, 15);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

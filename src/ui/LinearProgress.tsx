@@ -1,0 +1,11 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+export interface LinearProgressProps {
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The theme's indeterminate linear progress bar; Android moves it with the native driver. */
+export function LinearProgress({ style }: LinearProgressProps) {
+  return <ProgressBar indeterminate style={style} />;
+}
