@@ -23,6 +23,7 @@ import {
   freshContext,
   installRecorder,
   launchChromium,
+  ownJsEntries,
   pageEvents,
   throttleCpu,
 } from './browser';
@@ -42,6 +43,7 @@ import { serveExport } from './staticServer';
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
 }
 
 interface Profile {
@@ -63,6 +65,17 @@ async function stretchesOf(page: Page, kind: PathKind, end: number): Promise<Str
   const timings = await apiTimings(page);
   const button = kind === 'fingerprint' ? 'biometricLoginButton' : 'loginButton';
   const press = eventTime(events, `click:${button}`) ?? 0;
+  // The button's handler: what runs before it is the press feedback and the browser's dispatch.
+  const handler = (await ownJsEntries(page)).spans.find(
+    (s) => s.name === 'press' && s.start >= press,
+  )?.start;
+  const pressStretches = (next: string): [string, number][] =>
+    handler === undefined
+      ? [[`press → ${next}`, press]]
+      : [
+          ['press → its handler', press],
+          [`handler → ${next}`, handler],
+        ];
   const session = fetchOf(events, timings, '/auth/web-session', press);
   if (kind === 'password') {
     const boot = fetchOf(events, timings, '/mobile/bootstrap', press);
@@ -73,7 +86,7 @@ async function stretchesOf(page: Page, kind: PathKind, end: number): Promise<Str
     );
     return {
       starts: [
-        ['press → bootstrap fetch', press],
+        ...pressStretches('bootstrap fetch'),
         ['bootstrap (network)', boot.start],
         ['bootstrap → login fetch', boot.end],
         ['login (network)', login.start],
@@ -88,7 +101,7 @@ async function stretchesOf(page: Page, kind: PathKind, end: number): Promise<Str
   const check = fetchOf(events, timings, '/dashboard', press);
   return {
     starts: [
-      ['press → /dashboard fetch (vault, prompt)', press],
+      ...pressStretches('/dashboard fetch (vault, prompt)'),
       ['/dashboard check (network)', check.start],
       ['route change + workspace render', check.end],
       ['web session (network)', session.start],
@@ -96,6 +109,25 @@ async function stretchesOf(page: Page, kind: PathKind, end: number): Promise<Str
     ],
     end,
   };
+}
+
+/** The stretches, the app's spans and the long tasks of one run, in time order. */
+async function timelineOf(page: Page, stretches: Stretches): Promise<string[]> {
+  const press = stretches.starts[0][1];
+  const { spans, longTasks } = await ownJsEntries(page);
+  const rows: [number, string][] = [
+    ...stretches.starts.map(([name, t]): [number, string] => [t, `stretch   ${name}`]),
+    [stretches.end, 'end       frame request sent'],
+    ...[...spans, ...longTasks]
+      .filter((s) => s.start + s.duration >= press && s.start <= stretches.end)
+      .map((s): [number, string] => [
+        s.start,
+        `${s.name === 'long task' ? 'long task' : 'span    '} ${s.name} ${s.duration.toFixed(1)} ms`,
+      ]),
+  ];
+  return rows
+    .sort((a, b) => a[0] - b[0])
+    .map(([t, text]) => `${(t - press).toFixed(1).padStart(8)}  ${text}`);
 }
 
 function stretchAt(stretches: Stretches, t: number): string | undefined {
@@ -155,7 +187,12 @@ interface Tallies {
   functions: Tally;
   /** Per stretch: its functions. */
   stretches: Map<string, Tally>;
+  /** Per stretch: the app's and Paper's functions with what they called (inclusive time). */
+  callers: Map<string, Tally>;
 }
+
+/** Callers worth naming in the inclusive view: the app's own code and the UI kit's. */
+const NAMED_CALLER = /^(src\/|node_modules\/react-native-paper\/)/;
 
 /** `navigationStart`: the page clock's zero on the profiler's clock, in ms. */
 function tallyProfile(
@@ -166,6 +203,8 @@ function tallyProfile(
   navigationStart: number,
 ): number {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   let total = 0;
   let at = profile.startTime;
   profile.samples.forEach((id, i) => {
@@ -188,6 +227,17 @@ function tallyProfile(
       node.callFrame.url ? `${packageOf(source)}: ${name}` : name,
       ms,
     );
+    if (!tallies.callers.has(stretch)) tallies.callers.set(stretch, new Map());
+    const seen = new Set<string>();
+    for (let up: number | undefined = node.id; up !== undefined; up = parent.get(up)) {
+      const frame = byId.get(up)!.callFrame;
+      if (!frame.url) continue;
+      const located = maps.locate(frame);
+      if (NAMED_CALLER.test(located.source) && !seen.has(located.name)) {
+        seen.add(located.name);
+        add(tallies.callers.get(stretch)!, located.name, ms);
+      }
+    }
   });
   return total;
 }
@@ -219,8 +269,10 @@ async function main(): Promise<void> {
     files: new Map(),
     functions: new Map(),
     stretches: new Map(),
+    callers: new Map(),
   };
   let sampled = 0;
+  let timeline: string[] = [];
   let wall = 0;
   try {
     for (let i = 0; i < runs; i++) {
@@ -257,6 +309,7 @@ async function main(): Promise<void> {
         const stretches = await stretchesOf(page, kind, frame.sent);
         wall += frame.sent - stretches.starts[0][1];
         sampled += tallyProfile(profile, maps, tallies, stretches, navigationStart * 1000);
+        if (i === runs - 1) timeline = await timelineOf(page, stretches);
       } finally {
         await context.close();
       }
@@ -272,9 +325,13 @@ async function main(): Promise<void> {
   print('By package', tallies.packages, runs, 25);
   print('By source file', tallies.files, runs, 30);
   print('By function', tallies.functions, runs, 45);
+  console.log("\nThe last run, ms from the press: stretches, the app's spans, long tasks");
+  for (const line of timeline) console.log(line);
   for (const [name, tally] of tallies.stretches) {
     const sum = [...tally.values()].reduce((a, b) => a + b, 0);
-    print(`Stretch "${name}": ${(sum / runs).toFixed(0)} ms`, tally, runs, 15);
+    const top = Number(process.env.PROFILE_TOP ?? 15);
+    print(`Stretch "${name}": ${(sum / runs).toFixed(0)} ms`, tally, runs, top);
+    print(`Stretch "${name}", inclusive`, tallies.callers.get(name) ?? new Map(), runs, top);
   }
 }
 

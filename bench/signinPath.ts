@@ -150,7 +150,11 @@ export async function pressAndWait(
   const frameRequest = page.waitForRequest((r) => r.url().includes(FRAME_REQUEST), {
     timeout: 30_000,
   });
-  await page.getByTestId(testId).click();
+  // A plain press at the button's centre: a locator's click would run Playwright's own
+  // checks of the target in the page while the app handles the press.
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen.`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const request = await frameRequest;
   await request.response();
   const log = (await sandboxState(setting.sandbox.origin)).requests.slice(before);

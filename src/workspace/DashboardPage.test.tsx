@@ -164,17 +164,19 @@ describe('DashboardPage', () => {
 });
 
 describe('DashboardPage drawing', () => {
-  it("does not redraw the drawer for the portal's answers", async () => {
+  it("draws the closed drawer once the first address is in the view, and not again for the page's events", async () => {
     const buildDrawer = jest.spyOn(DashboardPageState.prototype, 'buildDrawer');
     try {
       const { first, controllers } = await renderPage();
-      const drawings = buildDrawer.mock.calls.length;
-      expect(drawings).toBeGreaterThan(0);
+      // The web session's answer does not wait for the closed drawer.
+      expect(buildDrawer).not.toHaveBeenCalled();
 
       await act(async () => {
         first.resolve('https://portal.test/session/1');
         await settle();
       });
+      const drawings = buildDrawer.mock.calls.length;
+      expect(drawings).toBeGreaterThan(0);
       await act(() => controllers[0].pageStarted('https://portal.test/session/1'));
       await act(() => controllers[0].pageFinished('https://portal.test/dashboard'));
       expect(shownWebView()).toBeOnTheScreen();
@@ -182,6 +184,13 @@ describe('DashboardPage drawing', () => {
     } finally {
       buildDrawer.mockRestore();
     }
+  });
+
+  it('draws the drawer at once when it is opened before the first address', async () => {
+    const { user } = await renderPage();
+    expect(screen.queryByTestId('drawerSignOut')).toBeNull();
+    await user.press(screen.getByTestId('drawerMenuButton'));
+    expect(screen.getByTestId('drawerSignOut')).toBeOnTheScreen();
   });
 });
 

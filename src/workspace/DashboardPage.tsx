@@ -94,6 +94,7 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
         <FocusScope inactive={!drawerOpen} autoFocus onEscape={closeDrawer} style={styles.fill}>
           <DrawerBody
             state={state}
+            open={drawerOpen}
             onOpenModule={(path, moduleTitle) => void state.openWebPath(path, moduleTitle)}
             onOpenInBrowser={openInBrowser}
             onSignOut={signOut}
@@ -183,15 +184,22 @@ function WorkspaceAppBar({
 
 type DrawerBodyProps = Omit<WorkspaceDrawerContentProps, 'profile' | 'title'> & {
   state: DashboardPageState;
+  open: boolean;
 };
 
 /** The drawer's contents, made afresh from `buildDrawer` at each of its drawings. */
-function DrawerBody({ state, ...actions }: DrawerBodyProps) {
+function DrawerBody({ state, open, ...actions }: DrawerBodyProps) {
+  useRenderSpan('drawer');
   useTitle(state);
-  // The drawer starts closed: its contents are drawn just after the screen's first
-  // commit, at low priority, so that the page's frame and its web session come first.
-  const drawn = useDeferredValue(true, false);
-  if (!drawn) return null;
+  // The drawer starts closed: its contents are drawn at low priority once the first
+  // page's address is in the view (or has failed), so that neither the web session's
+  // answer nor the page's navigation waits for them; at once if the drawer opens first.
+  const settled = useSyncExternalStore(
+    state.subscribe,
+    () => state.controller !== undefined || state.error !== undefined,
+  );
+  const drawn = useDeferredValue(settled, false);
+  if (!drawn && !open) return null;
   const drawer = state.buildDrawer();
   return <WorkspaceDrawerContent profile={drawer.profile} title={drawer.title} {...actions} />;
 }
