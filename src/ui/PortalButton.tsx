@@ -2,6 +2,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
 
+import { pressKeepsFocus } from './pressKeepsFocus';
 import { touchArea } from './touchArea';
 
 export type PortalButtonMode = 'contained' | 'outlined' | 'text';
@@ -63,6 +64,7 @@ export function PortalButton({
       onPress={onPress}
       hitSlop={touch.hitSlop}
       style={[styles.touchable, { borderRadius: radius }, touch.style]}
+      {...pressKeepsFocus}
     >
       <View style={[styles.button, { backgroundColor: background }, border, style]}>
         <View style={[styles.content, mode === 'text' && styles.textContent]}>
