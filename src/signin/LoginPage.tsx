@@ -17,7 +17,7 @@ import { api, authVault } from '../app/services';
 import { timeSpan, useRenderSpan } from '../platform/userTiming';
 import { ButtonSpinner } from './ButtonSpinner';
 import { CredentialsForm } from './CredentialsForm';
-import { LoginPageState } from './LoginPageState';
+import { LoginPageState, type LoginPageSnapshot } from './LoginPageState';
 import { programmaticFocusOnly } from './focusStatusLine';
 import { useLoginFocus } from './useLoginFocus';
 import { statusLineColour } from './statusLineColour';
@@ -54,11 +54,10 @@ export function LoginPage({ navigation }: Props) {
         dismissKeyboard: () => Keyboard.dismiss(),
       }),
   );
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const identityRef = useRef<PortalTextInputHandle>(null);
   const passwordRef = useRef<PortalTextInputHandle>(null);
   const statusRef = useRef<HostInstance>(null);
-  useLoginFocus(snap, { identity: identityRef, password: passwordRef, status: statusRef });
+  useLoginFocus(state, { identity: identityRef, password: passwordRef, status: statusRef });
 
   useEffect(() => {
     state.attach();
@@ -66,7 +65,8 @@ export function LoginPage({ navigation }: Props) {
     return () => state.detach();
   }, [state]);
 
-  const { busy } = snap;
+  // The frame is drawn once; each part below reads only what it draws, so that
+  // turning busy, or a new status, redraws those parts alone.
   return (
     <SafeAreaView style={styles.safeArea}>
       <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
@@ -84,97 +84,15 @@ export function LoginPage({ navigation }: Props) {
               </Text>
               <View style={styles.gap20} />
               <CredentialsForm>
-                <IdentityField
-                  state={state}
-                  error={snap.identityError}
-                  fieldRef={identityRef}
-                  passwordRef={passwordRef}
-                />
+                <IdentityField state={state} fieldRef={identityRef} passwordRef={passwordRef} />
                 <View style={styles.gap14} />
-                <PasswordField
-                  state={state}
-                  error={snap.passwordError}
-                  obscure={snap.obscurePassword}
-                  fieldRef={passwordRef}
-                />
+                <PasswordField state={state} fieldRef={passwordRef} />
               </CredentialsForm>
               <View style={styles.gap18} />
-              {snap.biometricSupported ? (
-                <>
-                  <View style={styles.switchRow}>
-                    {/* The texts toggle too, as in a list tile; kept apart from the
-                        switch so that one tap never reaches both. */}
-                    {/* The switch carries the title as its name: screen readers and the
-                        keyboard stop at the switch alone. */}
-                    <Pressable
-                      style={styles.switchTexts}
-                      accessible={false}
-                      focusable={false}
-                      tabIndex={-1}
-                      disabled={busy}
-                      onPress={() => state.setEnableBiometric(!snap.enableBiometric)}
-                    >
-                      <Text style={styles.switchTitle}>{SWITCH_TITLE}</Text>
-                      <Text style={styles.grey}>
-                        After password login, your API token is kept in secure phone storage.
-                      </Text>
-                    </Pressable>
-                    <Switch
-                      testID="biometricSwitch"
-                      accessibilityLabel={SWITCH_TITLE}
-                      value={snap.enableBiometric}
-                      disabled={busy}
-                      onValueChange={state.setEnableBiometric}
-                    />
-                  </View>
-                  <View style={styles.gap10} />
-                </>
-              ) : null}
-              <PortalButton
-                testID="loginButton"
-                mode="contained"
-                style={styles.signInButton}
-                icon={busy ? ({ color }) => <ButtonSpinner color={color} /> : 'login:filled'}
-                disabled={busy}
-                onPress={() => run(state.signIn)}
-              >
-                {busy ? 'Please wait...' : 'Sign in'}
-              </PortalButton>
-              {snap.savedSessionAvailable ? (
-                <>
-                  <View style={styles.gap10} />
-                  <PortalButton
-                    testID="biometricLoginButton"
-                    mode="outlined"
-                    icon="fingerprint:filled"
-                    disabled={busy}
-                    onPress={() => run(state.biometricLogin)}
-                  >
-                    Login with fingerprint / phone lock
-                  </PortalButton>
-                  {/* Room for both buttons' touch areas, which would overlap otherwise. */}
-                  <View style={styles.gap8} />
-                  <PortalButton
-                    mode="text"
-                    disabled={busy}
-                    onPress={() => run(state.disableBiometricLogin)}
-                  >
-                    Disable fingerprint login on this phone
-                  </PortalButton>
-                </>
-              ) : null}
+              <BiometricSwitchRow state={state} />
+              <SignInActions state={state} />
               <View style={styles.gap14} />
-              {/* A failure brings the focus here, from a script only (never by Tab). */}
-              <View ref={statusRef} {...programmaticFocusOnly}>
-                <Text
-                  testID="statusLine"
-                  // Progress and results are read out as they change: the screen's one live region.
-                  accessibilityLiveRegion="polite"
-                  style={[styles.status, { color: statusLineColour(snap.message) }]}
-                >
-                  {snap.message}
-                </Text>
-              </View>
+              <StatusLine state={state} statusRef={statusRef} />
             </View>
           </Card>
           <View style={styles.gap18} />
@@ -183,22 +101,143 @@ export function LoginPage({ navigation }: Props) {
           </Text>
         </View>
       </ScrollView>
-      {snap.snackbar !== undefined ? (
-        // Repeats the status line, which is read out already; it sits below the
-        // scrolling content rather than over its last controls.
-        <Snackbar
-          key={snap.snackbar.id}
-          visible
-          onDismiss={state.dismissSnackbar}
-          accessibilityLiveRegion="none"
-          wrapperStyle={styles.snackbarInFlow}
-        >
-          {snap.snackbar.text}
-        </Snackbar>
-      ) : null}
+      <LoginSnackbar state={state} />
     </SafeAreaView>
   );
 }
+
+/** One field of the state's snapshot, read by a part that draws it; redrawn when it changes. */
+function useLoginField<K extends keyof LoginPageSnapshot>(
+  state: LoginPageState,
+  key: K,
+): LoginPageSnapshot[K] {
+  return useSyncExternalStore(state.subscribe, () => state.getSnapshot()[key]);
+}
+
+interface PartProps {
+  readonly state: LoginPageState;
+}
+
+const BiometricSwitchRow = memo(function BiometricSwitchRow({ state }: PartProps) {
+  useRenderSpan('login screen');
+  const supported = useLoginField(state, 'biometricSupported');
+  const enabled = useLoginField(state, 'enableBiometric');
+  const busy = useLoginField(state, 'busy');
+  if (!supported) return null;
+  return (
+    <>
+      <View style={styles.switchRow}>
+        {/* The texts toggle too, as in a list tile; kept apart from the
+            switch so that one tap never reaches both. */}
+        {/* The switch carries the title as its name: screen readers and the
+            keyboard stop at the switch alone. */}
+        <Pressable
+          style={styles.switchTexts}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          disabled={busy}
+          onPress={() => state.setEnableBiometric(!enabled)}
+        >
+          <Text style={styles.switchTitle}>{SWITCH_TITLE}</Text>
+          <Text style={styles.grey}>
+            After password login, your API token is kept in secure phone storage.
+          </Text>
+        </Pressable>
+        <Switch
+          testID="biometricSwitch"
+          accessibilityLabel={SWITCH_TITLE}
+          value={enabled}
+          disabled={busy}
+          onValueChange={state.setEnableBiometric}
+        />
+      </View>
+      <View style={styles.gap10} />
+    </>
+  );
+});
+
+const SignInActions = memo(function SignInActions({ state }: PartProps) {
+  useRenderSpan('login screen');
+  const busy = useLoginField(state, 'busy');
+  const saved = useLoginField(state, 'savedSessionAvailable');
+  return (
+    <>
+      <PortalButton
+        testID="loginButton"
+        mode="contained"
+        style={styles.signInButton}
+        icon={busy ? ({ color }) => <ButtonSpinner color={color} /> : 'login:filled'}
+        disabled={busy}
+        onPress={() => run(state.signIn)}
+      >
+        {busy ? 'Please wait...' : 'Sign in'}
+      </PortalButton>
+      {saved ? (
+        <>
+          <View style={styles.gap10} />
+          <PortalButton
+            testID="biometricLoginButton"
+            mode="outlined"
+            icon="fingerprint:filled"
+            disabled={busy}
+            onPress={() => run(state.biometricLogin)}
+          >
+            Login with fingerprint / phone lock
+          </PortalButton>
+          {/* Room for both buttons' touch areas, which would overlap otherwise. */}
+          <View style={styles.gap8} />
+          <PortalButton
+            mode="text"
+            disabled={busy}
+            onPress={() => run(state.disableBiometricLogin)}
+          >
+            Disable fingerprint login on this phone
+          </PortalButton>
+        </>
+      ) : null}
+    </>
+  );
+});
+
+const StatusLine = memo(function StatusLine({
+  state,
+  statusRef,
+}: PartProps & { readonly statusRef: RefObject<HostInstance | null> }) {
+  useRenderSpan('login screen');
+  const message = useLoginField(state, 'message');
+  return (
+    // A failure brings the focus here, from a script only (never by Tab).
+    <View ref={statusRef} {...programmaticFocusOnly}>
+      <Text
+        testID="statusLine"
+        // Progress and results are read out as they change: the screen's one live region.
+        accessibilityLiveRegion="polite"
+        style={[styles.status, { color: statusLineColour(message) }]}
+      >
+        {message}
+      </Text>
+    </View>
+  );
+});
+
+const LoginSnackbar = memo(function LoginSnackbar({ state }: PartProps) {
+  const snackbar = useLoginField(state, 'snackbar');
+  if (snackbar === undefined) return null;
+  return (
+    // Repeats the status line, which is read out already; it sits below the
+    // scrolling content rather than over its last controls.
+    <Snackbar
+      key={snackbar.id}
+      visible
+      onDismiss={state.dismissSnackbar}
+      accessibilityLiveRegion="none"
+      wrapperStyle={styles.snackbarInFlow}
+    >
+      {snackbar.text}
+    </Snackbar>
+  );
+});
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1 },
@@ -227,20 +266,19 @@ const styles = StyleSheet.create({
 
 interface FieldProps {
   readonly state: LoginPageState;
-  readonly error: string | undefined;
   readonly fieldRef: RefObject<PortalTextInputHandle | null>;
 }
 
-// The fields read their own text and are kept apart from the rest of the
-// page, so that typing, or the page turning busy, does not redraw both.
+// The fields read their own text and hints, so that typing, or the page
+// turning busy, does not redraw both.
 
 const IdentityField = memo(function IdentityField({
   state,
-  error,
   fieldRef,
   passwordRef,
 }: FieldProps & { readonly passwordRef: RefObject<PortalTextInputHandle | null> }) {
   const value = useText(state.identityController);
+  const error = useLoginField(state, 'identityError');
   return (
     <PortalTextInput
       ref={fieldRef}
@@ -263,13 +301,10 @@ const IdentityField = memo(function IdentityField({
   );
 });
 
-const PasswordField = memo(function PasswordField({
-  state,
-  error,
-  obscure,
-  fieldRef,
-}: FieldProps & { readonly obscure: boolean }) {
+const PasswordField = memo(function PasswordField({ state, fieldRef }: FieldProps) {
   const value = useText(state.passwordController);
+  const error = useLoginField(state, 'passwordError');
+  const obscure = useLoginField(state, 'obscurePassword');
   return (
     <PortalTextInput
       ref={fieldRef}

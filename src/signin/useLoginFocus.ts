@@ -1,8 +1,8 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useSyncExternalStore, type RefObject } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import type { PortalTextInputHandle } from '../ui/PortalTextInput';
-import type { LoginPageSnapshot } from './LoginPageState';
+import type { LoginPageState } from './LoginPageState';
 import { focusStatusLine } from './focusStatusLine';
 
 interface Targets {
@@ -16,13 +16,12 @@ interface Targets {
  * field that failed its check, whose hint a screen reader then reads as its
  * description, or to the status line.
  */
-export function useLoginFocus(
-  { focus, identityError, passwordError }: LoginPageSnapshot,
-  targets: Targets,
-): void {
+export function useLoginFocus(state: LoginPageState, targets: Targets): void {
+  const focus = useSyncExternalStore(state.subscribe, () => state.getSnapshot().focus);
   const id = focus?.id;
   const target = focus?.target;
   useEffect(() => {
+    const { identityError, passwordError } = state.getSnapshot();
     if (target === undefined) return;
     if (target === 'status') {
       focusStatusLine(targets.status.current);
