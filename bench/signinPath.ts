@@ -138,6 +138,29 @@ async function ownJsOf(
   };
 }
 
+/** When the button's handler began (its span "press"), or undefined without spans. */
+async function handlerStart(page: Page, press: number): Promise<number | undefined> {
+  const { spans } = await ownJsEntries(page);
+  return spans.find((s) => s.name === 'press' && s.start >= press)?.start;
+}
+
+/**
+ * The press's stretches up to `next`: the browser's dispatch and the button's
+ * press feedback before the handler, then the handler's own work.
+ */
+function pressSegments(
+  handler: number | undefined,
+  press: number,
+  next: number,
+  what: string,
+): [string, number][] {
+  const at = handler === undefined ? press : Math.min(Math.max(handler, press), next);
+  return [
+    ['press → its handler (dispatch, press feedback)', at - press],
+    [`handler → ${what}`, next - at],
+  ];
+}
+
 /** Presses the button and waits for the frame's request; returns it with the press time. */
 export async function pressAndWait(
   setting: PathSetting,
@@ -225,6 +248,7 @@ async function passwordRun(setting: PathSetting, delayMs: number): Promise<PathR
     const timings = await apiTimings(page);
     const press = eventTime(events, 'click:loginButton');
     if (press === undefined) throw new Error('The press was not seen.');
+    const handler = await handlerStart(page, press);
     const boot = fetchOf(events, timings, '/mobile/bootstrap', press);
     const login = fetchOf(events, timings, '/auth/login', press);
     const session = fetchOf(events, timings, '/auth/web-session', press);
@@ -238,7 +262,7 @@ async function passwordRun(setting: PathSetting, delayMs: number): Promise<PathR
       preflights,
       ...(await ownJsOf(page, press, end)),
       segments: [
-        ['press → bootstrap fetch (input, blur, validation)', boot.start - press],
+        ...pressSegments(handler, press, boot.start, 'bootstrap fetch (blur, validation)'),
         ['bootstrap (network)', boot.end - boot.start],
         ['bootstrap → login fetch', login.start - boot.end],
         ['login (network)', login.end - login.start],
@@ -280,6 +304,7 @@ async function fingerprintRun(setting: PathSetting, delayMs: number): Promise<Pa
     const timings = await apiTimings(page);
     const press = eventTime(events, 'click:biometricLoginButton');
     if (press === undefined) throw new Error('The press was not seen.');
+    const handler = await handlerStart(page, press);
     const check = fetchOf(events, timings, '/dashboard', press);
     const session = fetchOf(events, timings, '/auth/web-session', press);
     const promptStart =
@@ -293,7 +318,7 @@ async function fingerprintRun(setting: PathSetting, delayMs: number): Promise<Pa
       preflights,
       ...(await ownJsOf(page, press, end)),
       segments: [
-        ['press → prompt (vault read)', promptStart - press],
+        ...pressSegments(handler, press, promptStart, 'prompt (busy screen, vault read)'),
         ['prompt (WebAuthn create + get)', promptEnd - promptStart],
         ['prompt → /dashboard fetch (vault read)', check.start - promptEnd],
         ['/dashboard check (network)', check.end - check.start],
