@@ -2,7 +2,9 @@ import {
   DefaultTheme as NavigationDefaultTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's Babel plugin has no module of its own for MD3LightTheme (that name would bring
+// Paper's whole index back); DefaultTheme is the same theme, from the theming module.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { textScale } from '../platform/textScale';
 import { argbToCss } from './colors';
