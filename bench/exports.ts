@@ -29,7 +29,7 @@ export interface BundleSizes {
   /** The scripts index.html loads, before anything is drawn. */
   firstChunkJs?: number;
   firstChunkJsGzip?: number;
-  /** Font files of the web export. */
+  /** Font files of the web export, wherever they are in it. */
   webFonts?: number;
   /** Every other asset of the web export (images, the favicon, fonts excluded). */
   webOtherAssets?: number;
@@ -298,6 +298,8 @@ export function sizesOf(
   const { raw, gzip } = webSizes(web);
   const first = firstChunk(web);
   const assets = filesUnder(join(web, 'assets')).filter((f) => !f.endsWith('.gz'));
+  // Fonts wherever the export has them: Metro's assets or the public folder's copies.
+  const fonts = filesUnder(web).filter((f) => FONT.test(f));
   const androidAssets = android ? filesUnder(join(android, 'assets')) : [];
   const embedded = projectDir ? embeddedFonts(projectDir) : [];
   return {
@@ -305,7 +307,7 @@ export function sizesOf(
     webJsGzip: gzip,
     firstChunkJs: first.raw,
     firstChunkJsGzip: first.gzip,
-    webFonts: sum(assets.filter((f) => FONT.test(f)).map(sizeOf)),
+    webFonts: sum(fonts.map(sizeOf)),
     webOtherAssets: sum(assets.filter((f) => !FONT.test(f)).map(sizeOf)),
     androidHermes: android ? androidSize(android) : undefined,
     androidFonts: android
