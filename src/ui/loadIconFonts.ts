@@ -6,7 +6,8 @@ import { iconFontFamily } from './iconFontFamily';
 // Asked for here, they come while the bundle runs, yet do not share the link
 // with the bundle's own bytes, as a preload in index.html would.
 const families = new Set<string>(Object.values(iconFontFamily));
-document.fonts.forEach((face) => {
+// Without the font loading API the browser still fetches them at the first layout.
+document.fonts?.forEach((face) => {
   if (families.has(face.family.replace(/["']/g, ''))) {
     // A font that does not arrive costs its glyphs, not the app.
     face.load().catch(() => undefined);
