@@ -9,10 +9,9 @@
  * BENCH_PORT (8990) and the three next ports; COMPARE_RUNS (5) loads of each
  * (twice that for start-up); COMPARE_MOUNT=0 leaves the mount table out.
  */
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { extractedTreeMetroConfig } from './baseline';
 import { launchChromium } from './browser';
 import { expoExport, precompress, prepareBuilds, ROOT } from './exports';
 import { measureMount } from './mountTable';
@@ -45,7 +44,6 @@ async function main(): Promise<void> {
   const beforeProfiling = join(ROOT, 'bench', '.work', 'before', 'web-profiling');
   if (mount && !existsSync(join(beforeProfiling, 'index.html'))) {
     log(`building the profiling export of ${commit}`);
-    writeFileSync(join(builds.before.dir, 'metro.config.js'), extractedTreeMetroConfig(4));
     expoExport(builds.before.dir, 'web', beforeProfiling, host, true);
   }
   const dirs = {

@@ -8,6 +8,7 @@ import {
   mkdirSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -185,7 +186,9 @@ function prepareBefore(
   const base = join(WORK, 'before');
   const dir = join(base, 'src');
   const stamp = join(base, 'commit.txt');
-  const same = existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === full;
+  // The tree's own Metro config is kept since this layout; trees extracted before it are redone.
+  const stamped = `${full} own-metro-config`;
+  const same = existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === stamped;
   if (fresh || !same) {
     rmSync(base, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
@@ -194,9 +197,13 @@ function prepareBefore(
       maxBuffer: 1 << 30,
     });
     execFileSync('tar', ['-x', '-C', dir], { input: tar });
-    // A metro.config.js of the tree's own would look for node_modules beside it.
-    writeFileSync(join(dir, 'metro.config.js'), extractedTreeMetroConfig(4));
-    writeFileSync(stamp, full + '\n');
+    // A metro.config.js of the tree's own would look for node_modules beside it: it
+    // moves aside, and the one written here builds on it.
+    const own = join(dir, 'metro.config.js');
+    const kept = existsSync(own) ? 'metro.config.tree.js' : undefined;
+    if (kept) renameSync(own, join(dir, kept));
+    writeFileSync(own, extractedTreeMetroConfig(4, kept));
+    writeFileSync(stamp, stamped + '\n');
   }
   const web = join(base, 'web');
   const webStamp = join(web, 'bench-host.txt');
