@@ -5,30 +5,26 @@ import { iconFontAssets } from '../../scripts/iconFont';
 import { iconFontFamily } from './iconFontFamily';
 
 const ROOT = join(__dirname, '..', '..');
-const html = readFileSync(join(ROOT, 'public', 'index.html'), 'utf8');
+const read = (file: string) => readFileSync(join(ROOT, file), 'utf8');
 
 // The preview gets its icon fonts from index.html alone: a renamed family or a
 // moved file would leave every icon blank without any error.
 describe("the preview's icon fonts", () => {
-  it.each(Object.entries(iconFontFamily))(
-    '%s: declared, preloaded and shipped',
-    (style, family) => {
-      const file = iconFontAssets[style as keyof typeof iconFontAssets];
-      const address = '/' + file.replace(/^public\//, '');
-      expect(existsSync(join(ROOT, file))).toBe(true);
+  const html = read('public/index.html');
 
-      const faces = [...html.matchAll(/@font-face\s*{([^}]*)}/g)].map((m) => m[1]);
-      const face = faces.find((body) => new RegExp(`font-family:\\s*${family}\\s*;`).test(body));
-      expect(face).toMatch(new RegExp(`src:\\s*url\\(${address}\\)`));
-      expect(face).toMatch(/font-display:\s*block/);
+  it.each(Object.entries(iconFontFamily))('%s: declared and shipped', (style, family) => {
+    const file = iconFontAssets[style as keyof typeof iconFontAssets];
+    expect(existsSync(join(ROOT, file))).toBe(true);
 
-      // Without crossorigin the browser fetches the font a second time for the @font-face.
-      const preload = [...html.matchAll(/<link\b[^>]*>/g)]
-        .map((m) => m[0])
-        .find((tag) => tag.includes(`href="${address}"`));
-      expect(preload).toMatch(/rel="preload"/);
-      expect(preload).toMatch(/as="font"/);
-      expect(preload).toMatch(/\bcrossorigin\b/);
-    },
-  );
+    const faces = [...html.matchAll(/@font-face\s*{([^}]*)}/g)].map((m) => m[1]);
+    const face = faces.find((body) => new RegExp(`font-family:\\s*${family}\\s*;`).test(body));
+    expect(face).toMatch(new RegExp(`src:\\s*url\\(/${file.replace(/^public\//, '')}\\)`));
+    // Invisible until the font is there, rather than private-use codepoints drawn as boxes.
+    expect(face).toMatch(/font-display:\s*block/);
+  });
+
+  it('are asked for by the first module the bundle runs', () => {
+    const imports = [...read('index.ts').matchAll(/^import .*$/gm)].map((m) => m[0]);
+    expect(imports[0]).toBe("import './src/ui/loadIconFonts';");
+  });
 });
