@@ -10,8 +10,8 @@ const BRAND_GREEN = '#194205';
 const NAME = 'Orvel Portal 2.0';
 // Named after their font families: Android knows an embedded font by its file name.
 const ICON_FONTS = [
-  './assets/fonts/MaterialSymbolsOutlined.ttf',
-  './assets/fonts/MaterialSymbolsFilled.ttf',
+  './public/fonts/MaterialSymbolsOutlined.ttf',
+  './public/fonts/MaterialSymbolsFilled.ttf',
 ];
 // The version is written once, in package.json.
 const VERSION: string = manifest.version;

@@ -36,25 +36,28 @@ registerRootComponent(Baseline);
 
 /**
  * A Metro config for a tree under bench/.work that takes its modules from the
- * repository's node_modules, `levelsUp` folders above it.
+ * repository's node_modules, `levelsUp` folders above it. `ownConfig` names the
+ * tree's own config, moved aside, to build on: its resolver's rules (the app's
+ * emptied icon set, for one) shape the bundle as they did at its commit.
  */
-export function extractedTreeMetroConfig(levelsUp: number): string {
+export function extractedTreeMetroConfig(levelsUp: number, ownConfig?: string): string {
+  const base = ownConfig
+    ? `require('./${ownConfig}')`
+    : "require('expo/metro-config').getDefaultConfig(__dirname)";
   return `const path = require('node:path');
-const { getDefaultConfig } = require('expo/metro-config');
 
 const root = path.resolve(__dirname, '${Array(levelsUp).fill('..').join('/')}');
-const config = getDefaultConfig(__dirname);
+const config = ${base};
 config.watchFolders = [path.join(root, 'node_modules')];
 config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
 // As in the app's own config: ORVEL_REACT_PROFILING=1 builds on React DOM's profiling renderer.
 if (process.env.ORVEL_REACT_PROFILING === '1') {
-  config.resolver.resolveRequest = (context, moduleName, platform) =>
-    context.resolveRequest(
-      context,
-      platform === 'web' && moduleName === 'react-dom/client' ? 'react-dom/profiling'
-        : moduleName,
-      platform,
-    );
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const name =
+      platform === 'web' && moduleName === 'react-dom/client' ? 'react-dom/profiling' : moduleName;
+    return resolve ? resolve(context, name, platform) : context.resolveRequest(context, name, platform);
+  };
 }
 module.exports = config;
 `;

@@ -8,6 +8,7 @@ import {
   mkdirSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -29,7 +30,7 @@ export interface BundleSizes {
   /** The scripts index.html loads, before anything is drawn. */
   firstChunkJs?: number;
   firstChunkJsGzip?: number;
-  /** Font files of the web export. */
+  /** Font files of the web export, wherever they are in it. */
   webFonts?: number;
   /** Every other asset of the web export (images, the favicon, fonts excluded). */
   webOtherAssets?: number;
@@ -188,7 +189,9 @@ function prepareBefore(
   const base = join(WORK, 'before');
   const dir = join(base, 'src');
   const stamp = join(base, 'commit.txt');
-  const same = existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === full;
+  // The tree's own Metro config is kept since this layout; trees extracted before it are redone.
+  const stamped = `${full} own-metro-config`;
+  const same = existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === stamped;
   if (fresh || !same) {
     rmSync(base, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
@@ -197,9 +200,13 @@ function prepareBefore(
       maxBuffer: 1 << 30,
     });
     execFileSync('tar', ['-x', '-C', dir], { input: tar });
-    // A metro.config.js of the tree's own would look for node_modules beside it.
-    writeFileSync(join(dir, 'metro.config.js'), extractedTreeMetroConfig(4));
-    writeFileSync(stamp, full + '\n');
+    // A metro.config.js of the tree's own would look for node_modules beside it: it
+    // moves aside, and the one written here builds on it.
+    const own = join(dir, 'metro.config.js');
+    const kept = existsSync(own) ? 'metro.config.tree.js' : undefined;
+    if (kept) renameSync(own, join(dir, kept));
+    writeFileSync(own, extractedTreeMetroConfig(4, kept));
+    writeFileSync(stamp, stamped + '\n');
   }
   const web = join(base, 'web');
   const webStamp = join(web, 'bench-host.txt');
@@ -301,6 +308,8 @@ export function sizesOf(
   const { raw, gzip } = webSizes(web);
   const first = firstChunk(web);
   const assets = filesUnder(join(web, 'assets')).filter((f) => !f.endsWith('.gz'));
+  // Fonts wherever the export has them: Metro's assets or the public folder's copies.
+  const fonts = filesUnder(web).filter((f) => FONT.test(f));
   const androidAssets = android ? filesUnder(join(android, 'assets')) : [];
   const embedded = projectDir ? embeddedFonts(projectDir) : [];
   return {
@@ -308,7 +317,7 @@ export function sizesOf(
     webJsGzip: gzip,
     firstChunkJs: first.raw,
     firstChunkJsGzip: first.gzip,
-    webFonts: sum(assets.filter((f) => FONT.test(f)).map(sizeOf)),
+    webFonts: sum(fonts.map(sizeOf)),
     webOtherAssets: sum(assets.filter((f) => !FONT.test(f)).map(sizeOf)),
     androidHermes: android ? androidSize(android) : undefined,
     androidFonts: android

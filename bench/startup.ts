@@ -89,16 +89,43 @@ function watchStartup(families: string[]): void {
   requestAnimationFrame(tick);
 }
 
-async function loadOnce(
+/** One request of a load, on the page's clock (Resource Timing). */
+export interface TracedRequest {
+  url: string;
+  initiator: string;
+  start: number;
+  responseStart: number;
+  end: number;
+  /** Bytes over the wire, headers included. */
+  bytes: number;
+}
+
+/** Filled by a load that is given one: its requests, in the order they were asked for. */
+export interface LoadTrace {
+  requests: TracedRequest[];
+  /** Main-thread tasks of 50 ms or more, and the page's paint marks. */
+  longTasks?: { start: number; duration: number }[];
+  paints?: { name: string; start: number }[];
+  form?: number;
+  icons?: number;
+}
+
+export async function loadOnce(
   browser: Browser,
   target: StartupTarget,
   profile: StartupProfile,
+  trace?: LoadTrace,
 ): Promise<{ form: number; icons: number; transferred: number }> {
   const context = await freshContext(browser);
   try {
     await context.addInitScript({
       content: `globalThis.__name ??= (f) => f;\n(${watchStartup.toString()})(${JSON.stringify(target.iconFamilies)});`,
     });
+    if (trace) {
+      await context.addInitScript({
+        content: `if (window === window.top) { window.__benchTasks = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__benchTasks.push({ start: e.startTime, duration: e.duration }); }).observe({ type: 'longtask', buffered: true }); }`,
+      });
+    }
     const page = await context.newPage();
     const network = profile.network;
     if (network) {
@@ -130,6 +157,32 @@ async function loadOnce(
         ...performance.getEntriesByType('resource'),
       ].reduce((sum, e) => sum + (e as PerformanceResourceTiming).transferSize, 0),
     );
+    if (trace) {
+      trace.requests = await page.evaluate(() =>
+        [
+          ...performance.getEntriesByType('navigation'),
+          ...performance.getEntriesByType('resource'),
+        ].map((e) => {
+          const r = e as PerformanceResourceTiming;
+          return {
+            url: r.name.replace(location.origin, ''),
+            initiator: r.initiatorType,
+            start: r.startTime,
+            responseStart: r.responseStart,
+            end: r.responseEnd,
+            bytes: r.transferSize,
+          };
+        }),
+      );
+      trace.longTasks = await page.evaluate(
+        () =>
+          (window as unknown as { __benchTasks: { start: number; duration: number }[] })
+            .__benchTasks,
+      );
+      trace.paints = await page.evaluate(() =>
+        performance.getEntriesByType('paint').map((e) => ({ name: e.name, start: e.startTime })),
+      );
+    }
     return { ...marks, transferred };
   } finally {
     await context.close();

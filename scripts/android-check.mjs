@@ -605,7 +605,7 @@ async function checkGenerated(dir) {
   await fact('the icon fonts are built into the app under their family names', () => {
     const missing = ['MaterialSymbolsOutlined', 'MaterialSymbolsFilled'].filter((family) => {
       const built = path.join(main, 'assets/fonts', `${family}.ttf`);
-      const source = path.join(ROOT, 'assets/fonts', `${family}.ttf`);
+      const source = path.join(ROOT, 'public/fonts', `${family}.ttf`);
       return !fs.existsSync(built) || !fs.readFileSync(built).equals(fs.readFileSync(source));
     });
     return missing.length ? `missing or different: ${missing.join(', ')}` : null;

@@ -196,8 +196,8 @@ export function readIconFont(style: keyof typeof iconFontFiles): Buffer {
 
 /** The subsets of those fonts that the app ships, written by `scripts/subsetIconFonts.ts`. */
 export const iconFontAssets = {
-  outlined: 'assets/fonts/MaterialSymbolsOutlined.ttf',
-  filled: 'assets/fonts/MaterialSymbolsFilled.ttf',
+  outlined: 'public/fonts/MaterialSymbolsOutlined.ttf',
+  filled: 'public/fonts/MaterialSymbolsFilled.ttf',
 } as const;
 
 export function readIconFontAsset(style: keyof typeof iconFontAssets): Buffer {

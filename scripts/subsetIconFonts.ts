@@ -1,4 +1,4 @@
-// Writes the two icon fonts the app ships, assets/fonts/MaterialSymbols{Outlined,Filled}.ttf:
+// Writes the two icon fonts the app ships, public/fonts/MaterialSymbols{Outlined,Filled}.ttf:
 // the package's full Material Symbols TTFs cut down (HarfBuzz's hb-subset) to
 // the codepoints of src/ui/iconGlyphs.ts. Run it after adding an icon there:
 //   npx tsx scripts/subsetIconFonts.ts

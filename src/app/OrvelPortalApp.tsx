@@ -16,7 +16,6 @@ import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { timeSpan } from '../platform/userTiming';
 import { LoginPage } from '../signin/LoginPage';
 import { paperIconSettings } from '../ui/icons';
-import { loadIconFonts } from '../ui/loadIconFonts';
 import { installWebStyles } from '../ui/webStyles';
 import type { AppNavigation } from './navigation';
 import { navigationTheme, orvelTheme } from '../ui/theme';
@@ -26,7 +25,6 @@ export const APP_TITLE = 'Orvel Portal 2.0';
 type Routes = { Login: undefined; Dashboard: undefined };
 const Stack = createNativeStackNavigator<Routes>();
 
-loadIconFonts();
 installWebStyles();
 
 // The workspace's code (the web view, the drawer, the catalogue) is not needed to

@@ -5,7 +5,9 @@ import { APP_VERSION } from '../api/version';
 import { textSize } from './theme';
 import { headingLevel } from './headingLevel';
 
-const logo = require('../../assets/orvel-logo.png');
+// Drawn at 86 dp: the 344 px copy is sharp up to 4x screens and a quarter of the
+// 1024 px app icon's bytes, which the preview would fetch beside the login form.
+const logo = require('../../assets/orvel-logo-344.png');
 
 /** The logo block at the top of the login screen. */
 export function BrandHeader() {

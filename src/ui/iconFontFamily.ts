@@ -1,7 +1,7 @@
 import type { IconStyle } from './iconGlyphs';
 
 /**
- * The family of each icon style: the subset fonts in assets/fonts carry these
+ * The family of each icon style: the subset fonts in public/fonts carry these
  * names as their file names, which is how Android knows an embedded font.
  */
 export const iconFontFamily: Record<IconStyle, string> = {

@@ -1,2 +1,2 @@
-/** On Android the icon fonts are built into the app (expo-font's config plugin): nothing to load. */
-export function loadIconFonts(): void {}
+// On Android the icon fonts are built into the app (expo-font's config plugin): nothing to load.
+export {};
