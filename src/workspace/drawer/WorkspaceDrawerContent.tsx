@@ -11,7 +11,7 @@ import { visibleMobileMenuGroups } from '../../catalogue';
 import { DrawerEntry, ENTRY_HEIGHT } from './DrawerEntry';
 import { displayName, rolesLine } from './drawerTexts';
 
-const logo = require('../../../assets/orvel-logo.png');
+const logo = require('../../../assets/orvel-logo-344.png');
 
 export const DASHBOARD_PATH = '/dashboard';
 export const DASHBOARD_TITLE = 'Dashboard';
