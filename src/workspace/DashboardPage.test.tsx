@@ -164,26 +164,38 @@ describe('DashboardPage', () => {
 });
 
 describe('DashboardPage drawing', () => {
-  it("draws the closed drawer once the first address is in the view, and not again for the page's events", async () => {
+  it('draws the closed drawer once the first page has loaded, and not again for later page events', async () => {
     const buildDrawer = jest.spyOn(DashboardPageState.prototype, 'buildDrawer');
     try {
       const { first, controllers } = await renderPage();
-      // The web session's answer does not wait for the closed drawer.
-      expect(buildDrawer).not.toHaveBeenCalled();
-
+      // Neither the web session's answer nor the page's navigation waits for the closed drawer.
       await act(async () => {
         first.resolve('https://portal.test/session/1');
         await settle();
       });
+      await act(() => controllers[0].pageStarted('https://portal.test/session/1'));
+      expect(buildDrawer).not.toHaveBeenCalled();
+
+      await act(() => controllers[0].pageFinished('https://portal.test/dashboard'));
       const drawings = buildDrawer.mock.calls.length;
       expect(drawings).toBeGreaterThan(0);
-      await act(() => controllers[0].pageStarted('https://portal.test/session/1'));
-      await act(() => controllers[0].pageFinished('https://portal.test/dashboard'));
+      await act(() => controllers[0].pageStarted('https://portal.test/courses'));
+      await act(() => controllers[0].pageFinished('https://portal.test/courses'));
       expect(shownWebView()).toBeOnTheScreen();
       expect(buildDrawer).toHaveBeenCalledTimes(drawings);
     } finally {
       buildDrawer.mockRestore();
     }
+  });
+
+  it('draws the closed drawer once opening the first page failed', async () => {
+    const { first } = await renderPage();
+    await act(async () => {
+      first.reject(new ApiException('Session expired.'));
+      await settle();
+    });
+    expect(screen.getByTestId('portalErrorPanel')).toBeOnTheScreen();
+    expect(screen.getByTestId('drawerSignOut')).toBeOnTheScreen();
   });
 
   it('draws the drawer at once when it is opened before the first address', async () => {

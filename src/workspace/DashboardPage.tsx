@@ -192,12 +192,9 @@ function DrawerBody({ state, open, ...actions }: DrawerBodyProps) {
   useRenderSpan('drawer');
   useTitle(state);
   // The drawer starts closed: its contents are drawn at low priority once the first
-  // page's address is in the view (or has failed), so that neither the web session's
-  // answer nor the page's navigation waits for them; at once if the drawer opens first.
-  const settled = useSyncExternalStore(
-    state.subscribe,
-    () => state.controller !== undefined || state.error !== undefined,
-  );
+  // page has loaded (or failed), so that neither the web session's answer nor the page's
+  // navigation waits for them; at once if the drawer is opened before.
+  const settled = useSyncExternalStore(state.subscribe, () => state.firstPageSettled);
   const drawn = useDeferredValue(settled, false);
   if (!drawn && !open) return null;
   const drawer = state.buildDrawer();

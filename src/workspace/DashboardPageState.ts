@@ -134,6 +134,7 @@ export class DashboardPageState {
   private started = false;
   private disconnectLinks: (() => void) | undefined;
   private noticeCount = 0;
+  private settled = false;
   private readonly deps: DashboardPageDeps;
 
   constructor(deps: DashboardPageDeps) {
@@ -151,6 +152,13 @@ export class DashboardPageState {
   }
   get error(): string | undefined {
     return this.getSnapshot().error;
+  }
+  /**
+   * The first page has finished loading, or opening it failed; stays true.
+   * What the screen does not need for that page can be drawn from then on.
+   */
+  get firstPageSettled(): boolean {
+    return this.settled;
   }
 
   // The store the screen reads.
@@ -420,6 +428,8 @@ export class DashboardPageState {
   }
 
   private update(change: Partial<DashboardSnapshot>): void {
+    const { loading, error } = { ...this.getSnapshot(), ...change };
+    if (!loading || error !== undefined) this.settled = true;
     this.store.update(change);
   }
 }
