@@ -121,13 +121,16 @@ async function ownJsOf(
   page: Page,
   from: number,
   to: number,
-): Promise<Pick<PathRun, 'spans' | 'ownJs' | 'longTasks'>> {
+): Promise<Pick<PathRun, 'spans' | 'ownJs' | 'longTasks'> & { handler: number | undefined }> {
   const { spans, longTasks } = await ownJsEntries(page);
+  // When the button's handler began (its span "press"), or undefined without spans.
+  const handler = spans.find((s) => s.name === 'press' && s.start >= from)?.start;
   const inside = spans.filter((s) => s.start >= from && s.start < to);
   const byName = new Map<string, number>();
   for (const s of inside) byName.set(s.name, (byName.get(s.name) ?? 0) + s.duration);
   const tasks = longTasks.filter((t) => t.start + t.duration > from && t.start < to);
   return {
+    handler,
     spans: byName,
     ownJs: unionInside(inside, from, to),
     longTasks: {
@@ -136,12 +139,6 @@ async function ownJsOf(
       longest: Math.max(0, ...tasks.map((t) => t.duration)),
     },
   };
-}
-
-/** When the button's handler began (its span "press"), or undefined without spans. */
-async function handlerStart(page: Page, press: number): Promise<number | undefined> {
-  const { spans } = await ownJsEntries(page);
-  return spans.find((s) => s.name === 'press' && s.start >= press)?.start;
 }
 
 /**
@@ -248,7 +245,7 @@ async function passwordRun(setting: PathSetting, delayMs: number): Promise<PathR
     const timings = await apiTimings(page);
     const press = eventTime(events, 'click:loginButton');
     if (press === undefined) throw new Error('The press was not seen.');
-    const handler = await handlerStart(page, press);
+    const { handler, ...own } = await ownJsOf(page, press, end);
     const boot = fetchOf(events, timings, '/mobile/bootstrap', press);
     const login = fetchOf(events, timings, '/auth/login', press);
     const session = fetchOf(events, timings, '/auth/web-session', press);
@@ -260,7 +257,7 @@ async function passwordRun(setting: PathSetting, delayMs: number): Promise<PathR
       total: end - press,
       answers,
       preflights,
-      ...(await ownJsOf(page, press, end)),
+      ...own,
       segments: [
         ...pressSegments(handler, press, boot.start, 'bootstrap fetch (blur, validation)'),
         ['bootstrap (network)', boot.end - boot.start],
@@ -304,7 +301,7 @@ async function fingerprintRun(setting: PathSetting, delayMs: number): Promise<Pa
     const timings = await apiTimings(page);
     const press = eventTime(events, 'click:biometricLoginButton');
     if (press === undefined) throw new Error('The press was not seen.');
-    const handler = await handlerStart(page, press);
+    const { handler, ...own } = await ownJsOf(page, press, end);
     const check = fetchOf(events, timings, '/dashboard', press);
     const session = fetchOf(events, timings, '/auth/web-session', press);
     const promptStart =
@@ -316,7 +313,7 @@ async function fingerprintRun(setting: PathSetting, delayMs: number): Promise<Pa
       total: end - press,
       answers,
       preflights,
-      ...(await ownJsOf(page, press, end)),
+      ...own,
       segments: [
         ...pressSegments(handler, press, promptStart, 'prompt (busy screen, vault read)'),
         ['prompt (WebAuthn create + get)', promptEnd - promptStart],

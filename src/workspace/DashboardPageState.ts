@@ -428,6 +428,7 @@ export class DashboardPageState {
   }
 
   private update(change: Partial<DashboardSnapshot>): void {
+    // Latched before the store tells its readers, which read it then.
     const { loading, error } = { ...this.getSnapshot(), ...change };
     if (!loading || error !== undefined) this.settled = true;
     this.store.update(change);
