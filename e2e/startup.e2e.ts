@@ -38,19 +38,58 @@ test("the workspace's code loads after the login screen is drawn, before any sig
 test('a workspace chunk that does not arrive brings back the login screen; the next sign-in loads it', async ({
   page,
 }) => {
-  // The load after the first frame and the one at sign-in both fail; later ones pass.
+  // Every load fails until the login screen is back: the one after the first frame,
+  // the stand-by workspace's during the sign-in, and the one as it is shown.
+  let refusing = true;
   let refused = 0;
   await page.route(WORKSPACE_CHUNK, (route) =>
-    refused++ < 2 ? route.abort('connectionreset') : route.fallback(),
+    refusing ? (refused++, route.abort('connectionreset')) : route.fallback(),
   );
   await openApp(page);
   await expect.poll(() => refused).toBe(1);
 
   await signIn(page, demo.student);
-  await expect.poll(() => refused).toBe(2);
+  await expect.poll(() => refused).toBeGreaterThanOrEqual(2);
   await expect(page.getByTestId('loginButton')).toBeEnabled();
   await expect(page.getByTestId('identityField')).toHaveValue('');
 
+  refusing = false;
   await signIn(page, demo.student);
   await expect(page.getByTestId('drawerMenuButton')).toBeVisible();
+});
+
+test('while the portal answers the sign-in, the workspace is drawn out of sight and opens nothing; shown, it keeps its frame', async ({
+  page,
+}) => {
+  const webSessions: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/auth/web-session')) {
+      webSessions.push(request.url());
+    }
+  });
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/auth/login', async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await openApp(page);
+  await signIn(page, demo.student);
+  await expect(page.getByTestId('loginButton')).toBeDisabled();
+
+  // Drawn, but neither on the screen nor in the accessibility tree, and the login
+  // screen is the only one there.
+  const frame = page.locator('iframe');
+  await expect(frame).toHaveCount(1);
+  await expect(frame).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Please wait...' })).toBeVisible();
+  expect(webSessions).toEqual([]);
+  await frame.evaluate((element) => element.setAttribute('data-drawn-on-stand-by', ''));
+
+  answer();
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+  await expect(page.locator('iframe[data-drawn-on-stand-by]')).toBeVisible();
+  await expect(page.getByTestId('loginButton')).toHaveCount(0);
+  expect(webSessions).toHaveLength(1);
 });

@@ -18,8 +18,9 @@ export class FakeLoginApi implements LoginApi {
   loginOutcome: () => Promise<void> = async () => undefined;
   dashboardOutcome: () => Promise<void> = async () => undefined;
 
-  async login(identity: string, password: string): Promise<void> {
+  async login(identity: string, password: string, onSent?: () => void): Promise<void> {
     this.logins.push({ identity, password });
+    onSent?.();
     await this.loginOutcome();
     this.token = 'tok-1';
     this.user = fakeProfile;

@@ -246,6 +246,18 @@ describe('session calls', () => {
     );
   });
 
+  it('tells the caller once the sign-in request is on its way, after the probe and before the answer', async () => {
+    const { api, requests } = portal(ok({ token: 'new', user: profile }));
+    const seen: string[][] = [];
+    await api.login('ada@orvel.test', 'pw', () => seen.push(requests.map((r) => r.url)));
+    expect(seen).toEqual([[`${FIRST}/mobile/bootstrap`, `${FIRST}/auth/login`]]);
+
+    const refused = portal(ok({ token: 'new' }), text(503, 'down'));
+    const told = jest.fn();
+    await expect(refused.api.login('id', 'pw', told)).rejects.toThrow();
+    expect(told).not.toHaveBeenCalled();
+  });
+
   const before = { token: 'old', user: { first_name: 'Old' } };
   it.each<[string, Reply, string | undefined, { token: unknown; user: unknown }]>([
     [

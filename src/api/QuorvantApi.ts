@@ -147,10 +147,13 @@ export class QuorvantApi {
     return isJsonObject(data) ? cleanMap(data) : {};
   }
 
-  /** Password sign-in: leaves `token` and `user` set. The password is kept nowhere. */
-  async login(identity: string, password: string): Promise<void> {
+  /**
+   * Password sign-in: leaves `token` and `user` set. The password is kept nowhere.
+   * `onSent` runs once the sign-in request itself is on its way, after the probe.
+   */
+  async login(identity: string, password: string, onSent?: () => void): Promise<void> {
     await this.bootstrap();
-    const data = await this.post(
+    const answer = this.post(
       '/auth/login',
       {
         identity,
@@ -160,6 +163,8 @@ export class QuorvantApi {
       },
       false,
     );
+    onSent?.();
+    const data = await answer;
     if (!isJsonObject(data)) throw new ApiException('Login response was not valid.');
     const result = cleanMap(data);
     const token = textOrEmpty(result.token);

@@ -1,6 +1,11 @@
 import './pluginRegistrant';
 
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useNavigation,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
@@ -22,7 +27,8 @@ import { navigationTheme, orvelTheme } from '../ui/theme';
 
 export const APP_TITLE = 'Orvel Portal 2.0';
 
-type Routes = { Login: undefined; Dashboard: undefined };
+// A workspace route without `shown` is one drawn on stand-by during the sign-in.
+type Routes = { Login: undefined; Dashboard: { shown: true } | undefined };
 const Stack = createNativeStackNavigator<Routes>();
 
 installWebStyles();
@@ -49,11 +55,12 @@ function loadWorkspace(): Promise<Workspace> {
   return workspaceLoading;
 }
 
-function loadWorkspaceAfterFirstFrame(): () => void {
+/** Runs `task` once the next frame has been drawn; returns what cancels it. */
+function afterNextFrame(task: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   // The frame is drawn after the animation frame's callbacks; the timer runs after that.
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => void loadWorkspace().catch(() => undefined), 0);
+    timer = setTimeout(task, 0);
   });
   return () => {
     cancelAnimationFrame(frame);
@@ -61,13 +68,48 @@ function loadWorkspaceAfterFirstFrame(): () => void {
   };
 }
 
+function loadWorkspaceAfterFirstFrame(): () => void {
+  return afterNextFrame(() => void loadWorkspace().catch(() => undefined));
+}
+
+// The workspace drawn on stand-by for the sign-in under way; a route change cancels it.
+let cancelPreparation: (() => void) | undefined;
+
+function prepareAfterNextFrame(task: () => void): void {
+  cancelPreparation?.();
+  cancelPreparation = afterNextFrame(() => {
+    cancelPreparation = undefined;
+    task();
+  });
+}
+
+function cancelPreparing(): void {
+  cancelPreparation?.();
+  cancelPreparation = undefined;
+}
+
 /** Route changes replace the screen shown; nothing stacks on the login screen. */
 function useAppNavigation(): AppNavigation {
   const navigation = useNavigation<NativeStackNavigationProp<Routes>>();
   return useMemo(
     () => ({
-      replaceWithDashboard: () => timeSpan('route change', () => navigation.replace('Dashboard')),
-      resetToLogin: () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
+      // After the frame that shows the sign-in's busy state: that frame does not wait
+      // for the workspace's drawing, which then runs while the portal answers.
+      prepareDashboard: () =>
+        prepareAfterNextFrame(() => {
+          if (navigation.isFocused()) navigation.preload('Dashboard');
+        }),
+      replaceWithDashboard: () => {
+        cancelPreparing();
+        // Takes the workspace drawn on stand-by, if there is one; its web session is
+        // asked for before the route change is drawn.
+        workspace?.startStandByWorkspace();
+        timeSpan('route change', () => navigation.replace('Dashboard', { shown: true }));
+      },
+      resetToLogin: () => {
+        cancelPreparing();
+        navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+      },
     }),
     [navigation],
   );
@@ -79,21 +121,23 @@ function LoginRoute() {
 
 function DashboardRoute() {
   const navigation = useAppNavigation();
+  const shown = useRoute<RouteProp<Routes, 'Dashboard'>>().params?.shown === true;
   const [loaded, setLoaded] = useState(() => workspace);
   useEffect(() => {
     if (loaded) return;
-    let shown = true;
+    let mounted = true;
     loadWorkspace().then(
-      (w) => shown && setLoaded(w),
+      (w) => mounted && setLoaded(w),
       // Without its code there is no workspace to show: back to a fresh login screen.
-      () => shown && navigation.resetToLogin(),
+      // One on stand-by asks again when it is shown.
+      () => mounted && shown && navigation.resetToLogin(),
     );
     return () => {
-      shown = false;
+      mounted = false;
     };
-  }, [loaded, navigation]);
+  }, [loaded, navigation, shown]);
   // Empty only for the moment the code may still be on its way after a quick sign-in.
-  return loaded ? <loaded.DashboardPage navigation={navigation} /> : null;
+  return loaded ? <loaded.DashboardPage navigation={navigation} standBy={!shown} /> : null;
 }
 
 /** The application: its title, theme and the login screen as the only route at start. */

@@ -12,6 +12,7 @@ import { promptFailure } from '../platform/deviceAuth/promptFailure';
 import { AuthVault, TOKEN_KEY, USER_KEY } from '../vault/AuthVault';
 import { FakeDeviceAuth, FakeSecureStore, type PromptAnswer } from '../../test/fakes';
 import { deferred, FakeLoginApi, fakeProfile } from '../../test/fakeLoginApi';
+import { settle } from '../../test/promises';
 import { initialLoginMessage, LoginPageState } from './LoginPageState';
 import { EXCERPT_CHARS } from '../ui/excerpt';
 
@@ -26,7 +27,11 @@ function setUp(
   );
   const auth = new FakeDeviceAuth({ supported: options.supported, answer: options.answer });
   const api = new FakeLoginApi();
-  const navigation = { replaceWithDashboard: jest.fn(), resetToLogin: jest.fn() };
+  const navigation = {
+    prepareDashboard: jest.fn(),
+    replaceWithDashboard: jest.fn(),
+    resetToLogin: jest.fn(),
+  };
   const dismissKeyboard = jest.fn();
   const state = new LoginPageState({
     api: () => api,
@@ -180,6 +185,27 @@ describe('signIn', () => {
     expect(snap()).toMatchObject({ busy: false, focus: { target: 'status' } });
     expect(snap().snackbar?.text).toBe(snap().message);
   });
+
+  it.each([
+    ['password', 'the sign-in request'],
+    ['fingerprint', 'the check of the saved session'],
+  ] as const)(
+    'on the %s path asks for the workspace to be drawn once %s is out, and shows it after the answer',
+    async (way) => {
+      const { state, api, navigation, fill } = setUp({ saved: true, answer: true });
+      const answer = deferred();
+      api.loginOutcome = () => answer.promise;
+      api.dashboardOutcome = () => answer.promise;
+      fill('ada', 'pw');
+      const done = way === 'password' ? state.signIn() : state.biometricLogin();
+      await settle();
+      expect(navigation.prepareDashboard).toHaveBeenCalledTimes(1);
+      expect(navigation.replaceWithDashboard).not.toHaveBeenCalled();
+      answer.resolve();
+      await done;
+      expect(navigation.replaceWithDashboard).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('sends the trimmed identity and the password as typed, saves the session and moves on', async () => {
     const { state, api, store, navigation, fill, snap } = setUp();

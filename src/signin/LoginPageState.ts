@@ -168,7 +168,13 @@ export class LoginPageState {
     try {
       try {
         const api = this.deps.api();
-        const login = api.login(this.identityController.text.trim(), this.passwordController.text);
+        // The workspace is drawn while the portal answers the sign-in itself: drawn during
+        // the probe, it would hold up the sign-in request.
+        const login = api.login(
+          this.identityController.text.trim(),
+          this.passwordController.text,
+          () => navigation.prepareDashboard?.(),
+        );
         // The store's key is made ready while the portal answers, not after.
         if (this.getSnapshot().enableBiometric) void vault.prepareSave?.();
         await login;
@@ -198,7 +204,9 @@ export class LoginPageState {
         }
         const api = this.deps.api();
         api.restoreSession(session.token, session.user);
-        await api.get('/dashboard');
+        const check = api.get('/dashboard');
+        navigation.prepareDashboard?.();
+        await check;
         if (!this.shown) return;
         navigation.replaceWithDashboard();
       } catch (error) {

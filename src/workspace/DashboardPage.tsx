@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -41,6 +42,11 @@ import { fireAndForget } from './fireAndForget';
 
 export interface DashboardPageProps {
   navigation: AppNavigation;
+  /**
+   * Drawn out of sight while the sign-in still waits for the portal: the
+   * screen opens no page and takes no portal link until it is shown.
+   */
+  standBy?: boolean;
   /** Replaces the global services and platform seams; for tests. */
   services?: Partial<Omit<DashboardPageDeps, 'navigation'>>;
 }
@@ -50,9 +56,19 @@ const EDGE_SWIPE_WIDTH = 32;
 // The web's strip covers the page's own left edge, which loses its taps there: keep it thin.
 const WEB_EDGE_SWIPE_WIDTH = 16;
 
+// The workspace drawn on stand-by: the route change that shows it opens its first page first.
+let standingBy: DashboardPageState | undefined;
+
+/**
+ * Asks for the first page of the workspace drawn on stand-by, if there is one,
+ * so that the web session is on its way while the route change is drawn.
+ */
+export function startStandByWorkspace(): void {
+  standingBy?.start();
+}
+
 /** The portal workspace: one portal page at a time, the app bar and the side drawer. */
-export function DashboardPage({ navigation, services }: DashboardPageProps) {
-  useRenderSpan('workspace');
+export function DashboardPage({ navigation, services, standBy = false }: DashboardPageProps) {
   const [state] = useState(() => {
     const made = new DashboardPageState({
       api,
@@ -66,14 +82,27 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
       ...services,
     });
     // The start module's web session is requested while the first drawing is made.
-    made.start();
+    if (!standBy) made.start();
     return made;
   });
-  // Before the first drawing reaches the screen.
+  // Before the drawing that shows the screen reaches it; a screen drawn on stand-by
+  // opens its first page here, and its drawing is already made.
   useLayoutEffect(() => {
+    if (standBy) {
+      standingBy = state;
+      return () => {
+        if (standingBy === state) standingBy = undefined;
+      };
+    }
     state.attach();
     return () => state.detach();
-  }, [state]);
+  }, [state, standBy]);
+  return <Workspace state={state} />;
+}
+
+/** What the workspace draws; showing a screen drawn on stand-by draws none of it again. */
+const Workspace = memo(function Workspace({ state }: { state: DashboardPageState }) {
+  useRenderSpan('workspace');
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   const refresh = () => fireAndForget(() => state.refreshPortal());
@@ -129,7 +158,7 @@ export function DashboardPage({ navigation, services }: DashboardPageProps) {
       </FocusScope>
     </WorkspaceDrawer>
   );
-}
+});
 
 // Each part of the screen reads only what it draws, so an answer that changes
 // one of them (the controller, the progress) redraws that part alone.
