@@ -8,7 +8,8 @@ const GAP = '#FFFFFF';
  * keyboard focus ring on every focusable element, 2 px in the dark green
  * with a white gap, so that it stands out 3:1 on light surfaces, on the green
  * button and on the drawer's dark scrim alike; and the switch's 48 dp touch
- * area, which React Native gives on Android.
+ * area, which React Native gives on Android; and the portal buttons' state
+ * layers, which Paper's ripple stands for on Android.
  */
 const RULES = `
 :focus-visible {
@@ -42,6 +43,19 @@ input[role="switch"] {
   box-shadow: 0 0 0 2px ${GAP};
   border-radius: 10px;
 }
+/* The portal buttons' state layers: hover 8 %, keyboard focus and press 10 % of the label's colour. */
+.orvel-button > div::after {
+  content: '';
+  position: absolute;
+  inset: 0;
+  background-color: currentColor;
+  opacity: 0;
+  pointer-events: none;
+  transition: opacity 90ms linear;
+}
+.orvel-button:enabled:hover > div::after { opacity: 0.08; }
+.orvel-button:enabled:focus-visible > div::after,
+.orvel-button:enabled:active > div::after { opacity: 0.1; }
 /* The scrim fills the window: its ring is drawn inside its edge. */
 button[aria-label="Close drawer"]:focus-visible {
   outline: 2px solid ${GAP};

@@ -1,0 +1,73 @@
+import type { CSSProperties } from 'react';
+
+import { pressKeepsFocus } from './pressKeepsFocus';
+import {
+  BUTTON_TOUCH_SLOP,
+  buttonRadius,
+  PortalButtonFace,
+  useButtonForeground,
+  type PortalButtonProps,
+} from './PortalButtonFace';
+
+export type { PortalButtonMode, PortalButtonProps } from './PortalButtonFace';
+
+/** The class that webStyles gives Material's hover, focus and press state layers. */
+export const PORTAL_BUTTON_CLASS = 'orvel-button';
+
+const { top, bottom } = BUTTON_TOUCH_SLOP;
+
+/**
+ * The preview's button is the browser's own: a press is its click, with no
+ * responder, ripple or pressed state drawn from script on the way, and the
+ * state layers are CSS. Enter and Space press it, as on any web page. The
+ * touch area reaches 4 px past the drawn button above and below, as the
+ * phone's does.
+ */
+export function PortalButton({ onPress, disabled = false, testID, ...face }: PortalButtonProps) {
+  const foreground = useButtonForeground(face.mode, disabled);
+  const style: CSSProperties = {
+    ...reset,
+    color: foreground,
+    cursor: disabled ? 'default' : 'pointer',
+    borderRadius: buttonRadius(face.style),
+  };
+  return (
+    <button
+      type="button"
+      className={PORTAL_BUTTON_CLASS}
+      data-testid={testID}
+      disabled={disabled}
+      onClick={onPress}
+      style={style}
+      {...pressKeepsFocus}
+    >
+      <PortalButtonFace {...face} disabled={disabled} foreground={foreground} />
+    </button>
+  );
+}
+
+// A react-native-web view's layout, so that the button sits in its column as a view would.
+const reset: CSSProperties = {
+  appearance: 'none',
+  background: 'transparent',
+  border: 0,
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  flexShrink: 0,
+  minWidth: 0,
+  position: 'relative',
+  font: 'inherit',
+  textAlign: 'inherit',
+  marginTop: -top,
+  marginBottom: -bottom,
+  marginLeft: 0,
+  marginRight: 0,
+  paddingTop: top,
+  paddingBottom: bottom,
+  paddingLeft: 0,
+  paddingRight: 0,
+  touchAction: 'manipulation',
+  WebkitTapHighlightColor: 'transparent',
+};
