@@ -1,17 +1,16 @@
 import './pluginRegistrant';
 
 import {
+  CommonActions,
+  createNavigationContainerRef,
   NavigationContainer,
-  useNavigation,
+  StackActions,
   useRoute,
   type RouteProp,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationProp,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -88,39 +87,42 @@ function cancelPreparing(): void {
   cancelPreparation = undefined;
 }
 
-/** Route changes replace the screen shown; nothing stacks on the login screen. */
-function useAppNavigation(): AppNavigation {
-  const navigation = useNavigation<NativeStackNavigationProp<Routes>>();
-  return useMemo(
-    () => ({
-      // After the frame that shows the sign-in's busy state: that frame does not wait
-      // for the workspace's drawing, which then runs while the portal answers.
-      prepareDashboard: () =>
-        prepareAfterNextFrame(() => {
-          if (navigation.isFocused()) navigation.preload('Dashboard');
-        }),
-      replaceWithDashboard: () => {
-        cancelPreparing();
-        // Takes the workspace drawn on stand-by, if there is one; its web session is
-        // asked for before the route change is drawn.
-        workspace?.startStandByWorkspace();
-        timeSpan('route change', () => navigation.replace('Dashboard', { shown: true }));
-      },
-      resetToLogin: () => {
-        cancelPreparing();
-        navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-      },
+const navigationRef = createNavigationContainerRef<Routes>();
+
+/**
+ * Route changes replace the screen shown; nothing stacks on the login screen.
+ * They go through the container, so the workspace keeps one navigation from its
+ * drawing on stand-by, whose own takes no route change, to its removal.
+ */
+const appNavigation: AppNavigation = {
+  // After the frame that shows the sign-in's busy state: that frame does not wait
+  // for the workspace's drawing, which then runs while the portal answers.
+  prepareDashboard: () =>
+    prepareAfterNextFrame(() => {
+      if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === 'Login') {
+        navigationRef.dispatch(CommonActions.preload('Dashboard'));
+      }
     }),
-    [navigation],
-  );
-}
+  replaceWithDashboard: () => {
+    cancelPreparing();
+    // Takes the workspace drawn on stand-by, if there is one; its web session is
+    // asked for before the route change is drawn.
+    workspace?.startStandByWorkspace();
+    timeSpan('route change', () =>
+      navigationRef.dispatch(StackActions.replace('Dashboard', { shown: true })),
+    );
+  },
+  resetToLogin: () => {
+    cancelPreparing();
+    navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });
+  },
+};
 
 function LoginRoute() {
-  return <LoginPage navigation={useAppNavigation()} />;
+  return <LoginPage navigation={appNavigation} />;
 }
 
 function DashboardRoute() {
-  const navigation = useAppNavigation();
   const shown = useRoute<RouteProp<Routes, 'Dashboard'>>().params?.shown === true;
   const [loaded, setLoaded] = useState(() => workspace);
   useEffect(() => {
@@ -130,14 +132,14 @@ function DashboardRoute() {
       (w) => mounted && setLoaded(w),
       // Without its code there is no workspace to show: back to a fresh login screen.
       // One on stand-by asks again when it is shown.
-      () => mounted && shown && navigation.resetToLogin(),
+      () => mounted && shown && appNavigation.resetToLogin(),
     );
     return () => {
       mounted = false;
     };
-  }, [loaded, navigation, shown]);
+  }, [loaded, shown]);
   // Empty only for the moment the code may still be on its way after a quick sign-in.
-  return loaded ? <loaded.DashboardPage navigation={navigation} standBy={!shown} /> : null;
+  return loaded ? <loaded.DashboardPage navigation={appNavigation} standBy={!shown} /> : null;
 }
 
 /** The application: its title, theme and the login screen as the only route at start. */
@@ -152,7 +154,11 @@ export function OrvelPortalApp() {
       {/* Dark bar icons over the light screens, also with the phone in dark mode. */}
       <StatusBar style="dark" />
       <PaperProvider theme={orvelTheme} settings={paperIconSettings}>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
           <Stack.Navigator
             initialRouteName="Login"
             screenOptions={{

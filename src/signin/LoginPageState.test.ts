@@ -191,7 +191,7 @@ describe('signIn', () => {
     ['fingerprint', 'the check of the saved session'],
   ] as const)(
     'on the %s path asks for the workspace to be drawn once %s is out, and shows it after the answer',
-    async (way) => {
+    async (way, _request) => {
       const { state, api, navigation, fill } = setUp({ saved: true, answer: true });
       const answer = deferred();
       api.loginOutcome = () => answer.promise;
