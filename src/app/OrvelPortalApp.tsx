@@ -71,20 +71,20 @@ function loadWorkspaceAfterFirstFrame(): () => void {
   return afterNextFrame(() => void loadWorkspace().catch(() => undefined));
 }
 
-// The workspace drawn on stand-by for the sign-in under way; a route change cancels it.
+// Cancels the stand-by drawing still waiting for its frame; every route change calls it.
 let cancelPreparation: (() => void) | undefined;
-
-function prepareAfterNextFrame(task: () => void): void {
-  cancelPreparation?.();
-  cancelPreparation = afterNextFrame(() => {
-    cancelPreparation = undefined;
-    task();
-  });
-}
 
 function cancelPreparing(): void {
   cancelPreparation?.();
   cancelPreparation = undefined;
+}
+
+function prepareAfterNextFrame(task: () => void): void {
+  cancelPreparing();
+  cancelPreparation = afterNextFrame(() => {
+    cancelPreparation = undefined;
+    task();
+  });
 }
 
 const navigationRef = createNavigationContainerRef<Routes>();

@@ -85,8 +85,8 @@ export function DashboardPage({ navigation, services, standBy = false }: Dashboa
     if (!standBy) made.start();
     return made;
   });
-  // Before the drawing that shows the screen reaches it; a screen drawn on stand-by
-  // opens its first page here, and its drawing is already made.
+  // Before the drawing that shows the screen reaches it. A screen drawn on stand-by has
+  // been started by the route change that shows it (here, if nothing did so).
   useLayoutEffect(() => {
     if (standBy) {
       standingBy = state;
