@@ -1,6 +1,5 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, MouseEvent } from 'react';
 
-import { pressKeepsFocus } from './pressKeepsFocus';
 import {
   BUTTON_TOUCH_SLOP,
   buttonRadius,
@@ -39,12 +38,21 @@ export function PortalButton({ onPress, disabled = false, testID, ...face }: Por
       disabled={disabled}
       onClick={onPress}
       style={style}
-      {...pressKeepsFocus}
+      onMouseDown={keepFocus}
     >
       <PortalButtonFace {...face} disabled={disabled} foreground={foreground} />
     </button>
   );
 }
+
+/**
+ * A browser moves the focus onto a button as the mouse goes down, so the text
+ * field it leaves redraws before the press is even handled; on a phone a tap
+ * leaves the focus alone and the button's own handler closes the keyboard.
+ * The keyboard still reaches the button with Tab, and a screen reader's
+ * press sends no mouse-down.
+ */
+const keepFocus = (event: MouseEvent) => event.preventDefault();
 
 // A react-native-web view's layout, so that the button sits in its column as a view would.
 const reset: CSSProperties = {
