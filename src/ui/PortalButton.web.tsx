@@ -11,7 +11,7 @@ import {
 export type { PortalButtonMode, PortalButtonProps } from './PortalButtonFace';
 
 /** The class that webStyles gives Material's hover, focus and press state layers. */
-export const PORTAL_BUTTON_CLASS = 'orvel-button';
+const PORTAL_BUTTON_CLASS = 'orvel-button';
 
 const { top, bottom } = BUTTON_TOUCH_SLOP;
 
