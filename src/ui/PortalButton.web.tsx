@@ -7,11 +7,9 @@ import {
   useButtonForeground,
   type PortalButtonProps,
 } from './PortalButtonFace';
+import { PORTAL_BUTTON_CLASS } from './portalButtonClass';
 
 export type { PortalButtonMode, PortalButtonProps } from './PortalButtonFace';
-
-/** The class that webStyles gives Material's hover, focus and press state layers. */
-const PORTAL_BUTTON_CLASS = 'orvel-button';
 
 const { top, bottom } = BUTTON_TOUCH_SLOP;
 

@@ -1,6 +1,8 @@
+import { PORTAL_BUTTON_CLASS } from './portalButtonClass';
 import { inputLook } from './theme';
 
 const RING = inputLook.focusedOutline;
+const BUTTON = `.${PORTAL_BUTTON_CLASS}`;
 const GAP = '#FFFFFF';
 
 /**
@@ -44,7 +46,7 @@ input[role="switch"] {
   border-radius: 10px;
 }
 /* The portal buttons' state layers: hover 8 %, keyboard focus and press 10 % of the label's colour. */
-.orvel-button > div::after {
+${BUTTON} > div::after {
   content: '';
   position: absolute;
   inset: 0;
@@ -53,9 +55,9 @@ input[role="switch"] {
   pointer-events: none;
   transition: opacity 90ms linear;
 }
-.orvel-button:enabled:hover > div::after { opacity: 0.08; }
-.orvel-button:enabled:focus-visible > div::after,
-.orvel-button:enabled:active > div::after { opacity: 0.1; }
+${BUTTON}:enabled:hover > div::after { opacity: 0.08; }
+${BUTTON}:enabled:focus-visible > div::after,
+${BUTTON}:enabled:active > div::after { opacity: 0.1; }
 /* The scrim fills the window: its ring is drawn inside its edge. */
 button[aria-label="Close drawer"]:focus-visible {
   outline: 2px solid ${GAP};
