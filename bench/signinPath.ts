@@ -174,7 +174,14 @@ export async function pressAndWait(
   // checks of the target in the page while the app handles the press.
   const box = await page.getByTestId(testId).boundingBox();
   if (!box) throw new Error(`${testId} is not on screen.`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  // A finger has no hover: the pointer reaches the button, and the page draws that, before
+  // the press, whose timestamps are taken as the mouse events are sent.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(
+    () => new Promise<void>((settled) => requestAnimationFrame(() => setTimeout(settled, 0))),
+  );
+  await page.mouse.down();
+  await page.mouse.up();
   const request = await frameRequest;
   await request.response();
   const log = (await sandboxState(setting.sandbox.origin)).requests.slice(before);
