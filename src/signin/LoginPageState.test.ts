@@ -208,12 +208,16 @@ describe('signIn', () => {
   );
 
   it('sends the trimmed identity and the password as typed, saves the session and moves on', async () => {
-    const { state, api, store, navigation, fill, snap } = setUp();
+    const { state, api, store, navigation, dismissKeyboard, fill, snap } = setUp();
     fill('  ada@orvel.test \n', '  secret  ');
     const login = deferred();
     api.loginOutcome = () => login.promise;
+    // The keyboard goes once the sign-in is asked for, before the press's turn ends.
+    const loginsAtDismissal: number[] = [];
+    dismissKeyboard.mockImplementation(() => loginsAtDismissal.push(api.logins.length));
 
     const done = state.signIn();
+    expect(loginsAtDismissal).toEqual([1]);
     expect(snap()).toMatchObject({ busy: true, message: 'Connecting to Orvel API...' });
     login.resolve();
     await done;

@@ -154,11 +154,11 @@ export class LoginPageState {
 
   readonly signIn = async (): Promise<void> => {
     const { vault, navigation, dismissKeyboard } = this.deps;
-    dismissKeyboard();
     const valid = this.formKey.validate();
     const identityError = this.formKey.errorOf('identity');
     this.update({ identityError, passwordError: this.formKey.errorOf('password') });
     if (!valid) {
+      dismissKeyboard();
       // Focus on the first bad field tells a screen reader what went wrong.
       this.update({ focus: this.focusOn(identityError !== undefined ? 'identity' : 'password') });
       return;
@@ -175,6 +175,9 @@ export class LoginPageState {
           this.passwordController.text,
           () => navigation.prepareDashboard?.(),
         );
+        // The field leaves the focus once the first request is on its way, in the same turn:
+        // its blur redraws it, which would otherwise hold the request up.
+        dismissKeyboard();
         // The store's key is made ready while the portal answers, not after.
         if (this.getSnapshot().enableBiometric) void vault.prepareSave?.();
         await login;
