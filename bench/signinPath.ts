@@ -315,7 +315,11 @@ async function fingerprintRun(setting: PathSetting, delayMs: number): Promise<Pa
       eventTime(events, 'webauthn-create:start', press) ??
       eventTime(events, 'webauthn-get:start', press) ??
       press;
-    const promptEnd = lastEventTime(events, 'webauthn-get:end', press) ?? promptStart;
+    const promptEnd = Math.max(
+      promptStart,
+      lastEventTime(events, 'webauthn-create:end', press) ?? promptStart,
+      lastEventTime(events, 'webauthn-get:end', press) ?? promptStart,
+    );
     return {
       total: end - press,
       answers,
@@ -323,7 +327,7 @@ async function fingerprintRun(setting: PathSetting, delayMs: number): Promise<Pa
       ...own,
       segments: [
         ...pressSegments(handler, press, promptStart, 'prompt (busy screen, vault read)'),
-        ['prompt (WebAuthn create + get)', promptEnd - promptStart],
+        ['prompt (WebAuthn: the credential made, or made and used)', promptEnd - promptStart],
         ['prompt → /dashboard fetch (vault read)', check.start - promptEnd],
         ['/dashboard check (network)', check.end - check.start],
         ['route change + workspace render', session.start - check.end],

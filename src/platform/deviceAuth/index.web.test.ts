@@ -6,10 +6,20 @@ import { deviceAuth, type DeviceAuth } from '.';
 // virtual authenticator is left to the end-to-end tests.
 const rawId = new Uint8Array([251, 255, 0, 1, 2, 3, 62, 63]).buffer;
 
+function authenticatorData(flags: number): ArrayBuffer {
+  const data = new Uint8Array(37);
+  data[32] = flags;
+  return data.buffer;
+}
+
 function assertion(flags: number) {
-  const authenticatorData = new Uint8Array(37);
-  authenticatorData[32] = flags;
-  return { rawId, response: { authenticatorData: authenticatorData.buffer } };
+  return { rawId, response: { authenticatorData: authenticatorData(flags) } };
+}
+
+/** A made credential as Chromium answers; without flags, as a browser that hides the data. */
+function made(flags?: number) {
+  if (flags === undefined) return { rawId, response: {} };
+  return { rawId, response: { getAuthenticatorData: () => authenticatorData(flags) } };
 }
 
 const create = jest.fn();
@@ -18,7 +28,7 @@ const available = jest.fn();
 
 beforeEach(() => {
   localStorage.clear();
-  create.mockReset().mockResolvedValue({ rawId });
+  create.mockReset().mockResolvedValue(made(0x05));
   get.mockReset().mockResolvedValue(assertion(0x05));
   available.mockReset().mockResolvedValue(true);
   Object.assign(window, {
@@ -38,17 +48,21 @@ describe('deviceAuth in the browser', () => {
     await expect(deviceAuth.isSupported()).resolves.toBe(false);
   });
 
-  it('makes a platform credential once, then asks for it with user verification', async () => {
-    await expect(deviceAuth.authenticate('reason')).resolves.toBe(true);
+  it('makes a platform credential at the first prompt, which proves the user, then asks for it', async () => {
     await expect(deviceAuth.authenticate('reason')).resolves.toBe(true);
     expect(create).toHaveBeenCalledTimes(1);
-    const made = create.mock.calls[0][0].publicKey;
-    expect(made.rp.id).toBe(location.hostname);
-    expect(made.authenticatorSelection).toMatchObject({
+    // One prompt the first time: making the credential verified the user.
+    expect(get).not.toHaveBeenCalled();
+    const making = create.mock.calls[0][0].publicKey;
+    expect(making.rp.id).toBe(location.hostname);
+    expect(making.authenticatorSelection).toMatchObject({
       authenticatorAttachment: 'platform',
       userVerification: 'required',
     });
 
+    await expect(deviceAuth.authenticate('reason')).resolves.toBe(true);
+    await expect(deviceAuth.authenticate('reason')).resolves.toBe(true);
+    expect(create).toHaveBeenCalledTimes(1);
     expect(get).toHaveBeenCalledTimes(2);
     const asked = get.mock.calls[1][0].publicKey;
     expect(asked).toMatchObject({ rpId: location.hostname, userVerification: 'required' });
@@ -57,20 +71,36 @@ describe('deviceAuth in the browser', () => {
     expect([...asked.challenge]).not.toEqual([...get.mock.calls[0][0].publicKey.challenge]);
   });
 
+  it('asks for a new credential at once where the browser hides how it was made', async () => {
+    create.mockResolvedValueOnce(made());
+    await expect(deviceAuth.authenticate('reason')).resolves.toBe(true);
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
   it('answers a plain no when the authenticator did not verify the user', async () => {
+    // As the credential is made, then as it is used.
+    create.mockResolvedValueOnce(made(0x01));
+    await expect(deviceAuth.authenticate('reason')).resolves.toBe(false);
     get.mockResolvedValueOnce(assertion(0x01));
     await expect(deviceAuth.authenticate('reason')).resolves.toBe(false);
+    expect(create).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['NotAllowedError', 'user_cancel'],
     ['AbortError', 'system_cancel'],
     ['SecurityError', 'SecurityError'],
-  ])('reports %s as PlatformError %s', async (name, code) => {
+  ])('reports %s as PlatformError %s, as the credential is made or used', async (name, code) => {
+    create.mockRejectedValueOnce(new DOMException('refused', name));
+    const making = deviceAuth.authenticate('reason');
+    await expect(making).rejects.toBeInstanceOf(PlatformError);
+    await expect(making).rejects.toMatchObject({ code });
+
+    await deviceAuth.authenticate('reason');
     get.mockRejectedValueOnce(new DOMException('refused', name));
-    const failure = deviceAuth.authenticate('reason');
-    await expect(failure).rejects.toBeInstanceOf(PlatformError);
-    await expect(failure).rejects.toMatchObject({ code });
+    const using = deviceAuth.authenticate('reason');
+    await expect(using).rejects.toBeInstanceOf(PlatformError);
+    await expect(using).rejects.toMatchObject({ code });
   });
 
   it('keeps no credential id when making the credential was cancelled', async () => {

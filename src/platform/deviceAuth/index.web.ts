@@ -47,8 +47,25 @@ function forgetCredential(): void {
   localStorage.removeItem(CREDENTIAL_ID_KEY);
 }
 
-/** Makes the page's platform credential; user verification proves the user for this first time. */
-async function createCredential(): Promise<string> {
+/** Whether the authenticator data's flags say the user was verified. */
+function userVerified(authenticatorData: ArrayBuffer): boolean {
+  return (new Uint8Array(authenticatorData)[32] & USER_VERIFIED) !== 0;
+}
+
+interface MadeCredential {
+  id: string;
+  /**
+   * Whether making it verified the user, read from its authenticator data;
+   * undefined where the browser does not hand that data out.
+   */
+  verified?: boolean;
+}
+
+/**
+ * Makes the page's platform credential. Making it verifies the user, which
+ * proves the user for this first time: one prompt, not a second to use it.
+ */
+async function createCredential(): Promise<MadeCredential> {
   const credential = (await navigator.credentials.create({
     publicKey: {
       rp: { id: location.hostname, name: 'Orvel Portal' },
@@ -74,7 +91,9 @@ async function createCredential(): Promise<string> {
   if (!credential) throw promptFailure('user_cancel');
   const id = toBase64Url(credential.rawId);
   localStorage.setItem(CREDENTIAL_ID_KEY, id);
-  return id;
+  const response = credential.response as Partial<AuthenticatorAttestationResponse>;
+  if (typeof response.getAuthenticatorData !== 'function') return { id };
+  return { id, verified: userVerified(response.getAuthenticatorData()) };
 }
 
 /**
@@ -91,7 +110,12 @@ export const deviceAuth = {
   async authenticate(_reason: string): Promise<boolean> {
     if (!webAuthnPresent()) throw promptFailure('not_available');
     try {
-      const id = localStorage.getItem(CREDENTIAL_ID_KEY) ?? (await createCredential());
+      let id = localStorage.getItem(CREDENTIAL_ID_KEY);
+      if (id === null) {
+        const made = await createCredential();
+        if (made.verified !== undefined) return made.verified;
+        id = made.id;
+      }
       let assertion: PublicKeyCredential | null;
       try {
         assertion = (await navigator.credentials.get({
@@ -111,11 +135,8 @@ export const deviceAuth = {
         throw error;
       }
       if (!assertion) throw promptFailure('user_cancel');
-      const data = new Uint8Array(
-        (assertion.response as AuthenticatorAssertionResponse).authenticatorData,
-      );
       // An authenticator that skipped verification answers a plain no.
-      return (data[32] & USER_VERIFIED) !== 0;
+      return userVerified((assertion.response as AuthenticatorAssertionResponse).authenticatorData);
     } catch (error) {
       throw webAuthnFailure(error);
     }
