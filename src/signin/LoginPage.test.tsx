@@ -1,6 +1,7 @@
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import {
   act,
+  fireEvent,
   isHiddenFromAccessibility,
   screen,
   waitFor,
@@ -220,6 +221,31 @@ describe('LoginPage', () => {
     await act(async () => login.resolve());
     expect(navigation.replaceWithDashboard).toHaveBeenCalled();
     expect(screen.getByText('Sign in')).toBeOnTheScreen();
+  });
+
+  it('takes no second press in the moment before busy is drawn', async () => {
+    const { user, api, auth } = await setUp({ supported: true, saved: true });
+    await act(async () => undefined);
+    const login = deferred();
+    api.loginOutcome = () => login.promise;
+    await user.type(screen.getByTestId('identityField'), 'ada');
+    await user.type(screen.getByTestId('passwordField'), 'pw');
+    const prompts = jest.spyOn(auth, 'authenticate');
+
+    // Busy is drawn as a transition, once the presses' turn is over.
+    await act(async () => {
+      await Promise.all([
+        fireEvent.press(screen.getByTestId('loginButton')),
+        fireEvent.press(screen.getByTestId('loginButton')),
+        fireEvent.press(screen.getByTestId('biometricLoginButton')),
+        fireEvent(screen.getByTestId('biometricSwitch'), 'valueChange', false),
+      ]);
+    });
+    expect(api.logins).toHaveLength(1);
+    expect(prompts).not.toHaveBeenCalled();
+    expect(screen.getByTestId('biometricSwitch')).toHaveProp('on', true);
+    expect(screen.getByTestId('loginButton')).toBeDisabled();
+    await act(async () => login.resolve());
   });
 
   it('shows a failure in a red status line and in a snack bar', async () => {

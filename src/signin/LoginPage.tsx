@@ -1,4 +1,12 @@
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
 import { Card, Snackbar, Switch, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -31,6 +39,14 @@ interface Props {
 // vault that could not be cleared) is not shown to the user.
 function run(action: () => Promise<void>): void {
   timeSpan('press', action).catch(() => undefined);
+}
+
+/**
+ * A press of a control that busy disables. Busy is drawn a frame or so after
+ * it is set (`useLoginFieldLater`): a second press in between changes nothing.
+ */
+function whileIdle(state: LoginPageState, action: () => void): void {
+  if (!state.getSnapshot().busy) action();
 }
 
 const SWITCH_TITLE = 'Enable fingerprint login on this phone';
@@ -114,6 +130,26 @@ function useLoginField<K extends keyof LoginPageSnapshot>(
   return useSyncExternalStore(state.subscribe, () => state.getSnapshot()[key]);
 }
 
+/**
+ * The same, redrawn as a transition, which yields to other work every few
+ * milliseconds. Turning busy redraws the buttons and the switch; drawn at once,
+ * inside the press, it held up what the press started (on the fingerprint path
+ * the vault's read before the prompt) by that whole drawing.
+ */
+function useLoginFieldLater<K extends keyof LoginPageSnapshot>(
+  state: LoginPageState,
+  key: K,
+): LoginPageSnapshot[K] {
+  const [value, setValue] = useState(() => state.getSnapshot()[key]);
+  useEffect(() => {
+    const follow = () => startTransition(() => setValue(state.getSnapshot()[key]));
+    // A change between the first drawing and this effect.
+    follow();
+    return state.subscribe(follow);
+  }, [state, key]);
+  return value;
+}
+
 interface PartProps {
   readonly state: LoginPageState;
 }
@@ -122,7 +158,7 @@ const BiometricSwitchRow = memo(function BiometricSwitchRow({ state }: PartProps
   useRenderSpan('login screen');
   const supported = useLoginField(state, 'biometricSupported');
   const enabled = useLoginField(state, 'enableBiometric');
-  const busy = useLoginField(state, 'busy');
+  const busy = useLoginFieldLater(state, 'busy');
   if (!supported) return null;
   return (
     <>
@@ -137,7 +173,7 @@ const BiometricSwitchRow = memo(function BiometricSwitchRow({ state }: PartProps
           focusable={false}
           tabIndex={-1}
           disabled={busy}
-          onPress={() => state.setEnableBiometric(!enabled)}
+          onPress={() => whileIdle(state, () => state.setEnableBiometric(!enabled))}
         >
           <Text style={styles.switchTitle}>{SWITCH_TITLE}</Text>
           <Text style={styles.grey}>
@@ -149,7 +185,7 @@ const BiometricSwitchRow = memo(function BiometricSwitchRow({ state }: PartProps
           accessibilityLabel={SWITCH_TITLE}
           value={enabled}
           disabled={busy}
-          onValueChange={state.setEnableBiometric}
+          onValueChange={(value) => whileIdle(state, () => state.setEnableBiometric(value))}
         />
       </View>
       <View style={styles.gap10} />
@@ -159,7 +195,7 @@ const BiometricSwitchRow = memo(function BiometricSwitchRow({ state }: PartProps
 
 const SignInActions = memo(function SignInActions({ state }: PartProps) {
   useRenderSpan('login screen');
-  const busy = useLoginField(state, 'busy');
+  const busy = useLoginFieldLater(state, 'busy');
   const saved = useLoginField(state, 'savedSessionAvailable');
   return (
     <>
@@ -169,7 +205,7 @@ const SignInActions = memo(function SignInActions({ state }: PartProps) {
         style={styles.signInButton}
         icon={busy ? ({ color }) => <ButtonSpinner color={color} /> : 'login:filled'}
         disabled={busy}
-        onPress={() => run(state.signIn)}
+        onPress={() => whileIdle(state, () => run(state.signIn))}
       >
         {busy ? 'Please wait...' : 'Sign in'}
       </PortalButton>
@@ -181,7 +217,7 @@ const SignInActions = memo(function SignInActions({ state }: PartProps) {
             mode="outlined"
             icon="fingerprint:filled"
             disabled={busy}
-            onPress={() => run(state.biometricLogin)}
+            onPress={() => whileIdle(state, () => run(state.biometricLogin))}
           >
             Login with fingerprint / phone lock
           </PortalButton>
@@ -190,7 +226,7 @@ const SignInActions = memo(function SignInActions({ state }: PartProps) {
           <PortalButton
             mode="text"
             disabled={busy}
-            onPress={() => run(state.disableBiometricLogin)}
+            onPress={() => whileIdle(state, () => run(state.disableBiometricLogin))}
           >
             Disable fingerprint login on this phone
           </PortalButton>
