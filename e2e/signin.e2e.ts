@@ -55,6 +55,59 @@ test.describe('password sign-in', () => {
   }
 });
 
+test('while busy the buttons wear the disabled look, and lose it after', async ({ page }) => {
+  await addVirtualAuthenticator(page);
+  await openApp(page);
+  await signIn(page, demo.student);
+  await expectWorkspace(page);
+  await page.reload();
+  await expect(page.getByTestId(fingerprintButton)).toBeVisible();
+
+  // The label, the contained button's fill and the outlined button's edge.
+  const look = () =>
+    page.evaluate(() => {
+      const face = (id: string) => {
+        const button = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+        const drawn = getComputedStyle(button.firstElementChild as Element);
+        return {
+          label: getComputedStyle(button).color,
+          fill: drawn.backgroundColor,
+          edge: drawn.borderTopColor,
+        };
+      };
+      return { signIn: face('loginButton'), fingerprint: face('biometricLoginButton') };
+    });
+  const enabled = await look();
+
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/auth/login', async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await signIn(page, demo.student, 'not-the-password');
+  await expect(page.getByRole('button', { name: 'Please wait...' })).toBeDisabled();
+  await expect(page.getByTestId(fingerprintButton)).toBeDisabled();
+  // Material's disabled colours: the label at 38 %, the fill and the edge at 12 %.
+  expect(await look()).toEqual({
+    signIn: expect.objectContaining({
+      label: 'rgba(28, 27, 31, 0.38)',
+      fill: 'rgba(28, 27, 31, 0.12)',
+    }),
+    fingerprint: expect.objectContaining({
+      label: 'rgba(28, 27, 31, 0.38)',
+      edge: 'rgba(28, 27, 31, 0.12)',
+    }),
+  });
+
+  answer();
+  await expect(page.getByTestId('statusLine')).toHaveText(
+    'These credentials do not match our records.',
+  );
+  await expect(page.getByTestId('loginButton')).toBeEnabled();
+  expect(await look()).toEqual(enabled);
+});
+
 test.describe('fingerprint sign-in', () => {
   test('after a password sign-in the saved session opens the workspace again', async ({
     page,

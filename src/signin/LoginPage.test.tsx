@@ -203,6 +203,9 @@ describe('LoginPage', () => {
     expect(screen.getByTestId('loginButton')).toBeDisabled();
     expect(screen.getByTestId('biometricLoginButton')).toBeDisabled();
     expect(screen.getByTestId('biometricSwitch')).toHaveProp('enabled', false);
+    // Nor do the switch's texts turn it.
+    await user.press(screen.getByText(switchTitle));
+    expect(screen.getByTestId('biometricSwitch')).toHaveProp('on', true);
 
     const password = screen.getByTestId('passwordField');
     expect(password.props.secureTextEntry).toBe(true);

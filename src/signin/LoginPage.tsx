@@ -163,23 +163,7 @@ const BiometricSwitchRow = memo(function BiometricSwitchRow({ state }: PartProps
   return (
     <>
       <View style={styles.switchRow}>
-        {/* The texts toggle too, as in a list tile; kept apart from the
-            switch so that one tap never reaches both. */}
-        {/* The switch carries the title as its name: screen readers and the
-            keyboard stop at the switch alone. */}
-        <Pressable
-          style={styles.switchTexts}
-          accessible={false}
-          focusable={false}
-          tabIndex={-1}
-          disabled={busy}
-          onPress={() => whileIdle(state, () => state.setEnableBiometric(!enabled))}
-        >
-          <Text style={styles.switchTitle}>{SWITCH_TITLE}</Text>
-          <Text style={styles.grey}>
-            After password login, your API token is kept in secure phone storage.
-          </Text>
-        </Pressable>
+        <SwitchTexts state={state} />
         <Switch
           testID="biometricSwitch"
           accessibilityLabel={SWITCH_TITLE}
@@ -190,6 +174,32 @@ const BiometricSwitchRow = memo(function BiometricSwitchRow({ state }: PartProps
       </View>
       <View style={styles.gap10} />
     </>
+  );
+});
+
+/**
+ * The switch's texts toggle it too, as in a list tile; kept apart from the
+ * switch so that one tap never reaches both. Busy changes nothing they draw
+ * (a tap while busy is ignored), so turning busy leaves them as they are.
+ */
+const SwitchTexts = memo(function SwitchTexts({ state }: PartProps) {
+  const toggle = () =>
+    whileIdle(state, () => state.setEnableBiometric(!state.getSnapshot().enableBiometric));
+  return (
+    // The switch carries the title as its name: screen readers and the keyboard stop at
+    // the switch alone.
+    <Pressable
+      style={styles.switchTexts}
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+      onPress={toggle}
+    >
+      <Text style={styles.switchTitle}>{SWITCH_TITLE}</Text>
+      <Text style={styles.grey}>
+        After password login, your API token is kept in secure phone storage.
+      </Text>
+    </Pressable>
   );
 });
 

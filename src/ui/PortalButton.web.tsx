@@ -1,4 +1,4 @@
-import type { CSSProperties, MouseEvent } from 'react';
+import { memo, type CSSProperties, type MouseEvent } from 'react';
 
 import {
   BUTTON_TOUCH_SLOP,
@@ -19,29 +19,35 @@ const { top, bottom } = BUTTON_TOUCH_SLOP;
  * state layers are CSS. Enter and Space press it, as on any web page. The
  * touch area reaches 4 px past the drawn button above and below, as the
  * phone's does.
+ *
+ * The face is drawn in the enabled look, its label and icon in the button's
+ * colour; the disabled look is CSS on the `disabled` attribute (webStyles.web.ts),
+ * so that turning a button off or on draws nothing but that attribute.
  */
 export function PortalButton({ onPress, disabled = false, testID, ...face }: PortalButtonProps) {
-  const foreground = useButtonForeground(face.mode, disabled);
+  const foreground = useButtonForeground(face.mode, false);
   const style: CSSProperties = {
     ...reset,
     color: foreground,
-    cursor: disabled ? 'default' : 'pointer',
     borderRadius: buttonRadius(face.style),
   };
   return (
     <button
       type="button"
       className={PORTAL_BUTTON_CLASS}
+      data-mode={face.mode}
       data-testid={testID}
       disabled={disabled}
       onClick={onPress}
       style={style}
       onMouseDown={keepFocus}
     >
-      <PortalButtonFace {...face} disabled={disabled} foreground={foreground} />
+      <EnabledFace {...face} disabled={false} foreground="currentColor" />
     </button>
   );
 }
+
+const EnabledFace = memo(PortalButtonFace);
 
 /**
  * A browser moves the focus onto a button as the mouse goes down, so the text
@@ -76,4 +82,5 @@ const reset: CSSProperties = {
   paddingRight: 0,
   touchAction: 'manipulation',
   WebkitTapHighlightColor: 'transparent',
+  cursor: 'pointer',
 };

@@ -1,9 +1,10 @@
 import { PORTAL_BUTTON_CLASS } from './portalButtonClass';
-import { inputLook } from './theme';
+import { inputLook, orvelTheme } from './theme';
 
 const RING = inputLook.focusedOutline;
 const BUTTON = `.${PORTAL_BUTTON_CLASS}`;
 const GAP = '#FFFFFF';
+const COLORS = orvelTheme.colors;
 
 /**
  * What the preview's browser needs besides react-native-web's styles: a
@@ -56,6 +57,12 @@ ${BUTTON} > div::after {
   transition: opacity 90ms linear;
 }
 ${BUTTON}:enabled:hover > div::after { opacity: 0.08; }
+/* Disabled, as Paper draws it: the label and icon take the button's colour. */
+${BUTTON}:disabled { color: ${COLORS.onSurfaceDisabled} !important; cursor: default !important; }
+${BUTTON}[data-mode="contained"]:disabled > div {
+  background-color: ${COLORS.surfaceDisabled} !important;
+}
+${BUTTON}[data-mode="outlined"]:disabled > div { border-color: ${COLORS.surfaceDisabled} !important; }
 ${BUTTON}:enabled:focus-visible > div::after,
 ${BUTTON}:enabled:active > div::after { opacity: 0.1; }
 /* The scrim fills the window: its ring is drawn inside its edge. */
