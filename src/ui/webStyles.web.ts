@@ -12,7 +12,7 @@ const COLORS = orvelTheme.colors;
  * with a white gap, so that it stands out 3:1 on light surfaces, on the green
  * button and on the drawer's dark scrim alike; and the switch's 48 dp touch
  * area, which React Native gives on Android; and the portal buttons' state
- * layers, which Paper's ripple stands for on Android.
+ * layers, which Paper's ripple stands for on Android, and their disabled look.
  */
 const RULES = `
 :focus-visible {
@@ -57,14 +57,14 @@ ${BUTTON} > div::after {
   transition: opacity 90ms linear;
 }
 ${BUTTON}:enabled:hover > div::after { opacity: 0.08; }
+${BUTTON}:enabled:focus-visible > div::after,
+${BUTTON}:enabled:active > div::after { opacity: 0.1; }
 /* Disabled, as Paper draws it: the label and icon take the button's colour. */
 ${BUTTON}:disabled { color: ${COLORS.onSurfaceDisabled} !important; cursor: default !important; }
 ${BUTTON}[data-mode="contained"]:disabled > div {
   background-color: ${COLORS.surfaceDisabled} !important;
 }
 ${BUTTON}[data-mode="outlined"]:disabled > div { border-color: ${COLORS.surfaceDisabled} !important; }
-${BUTTON}:enabled:focus-visible > div::after,
-${BUTTON}:enabled:active > div::after { opacity: 0.1; }
 /* The scrim fills the window: its ring is drawn inside its edge. */
 button[aria-label="Close drawer"]:focus-visible {
   outline: 2px solid ${GAP};
