@@ -95,6 +95,9 @@ describe('PortalWebView on the web', () => {
     const mounted = createRoot(container);
     root = mounted;
     act(() => mounted.render(createElement(PortalWebView, { controller: undefined })));
+    // Made in a task of its own, after the drawing that mounted the view.
+    expect(container.querySelector('iframe')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     const standing = container.querySelector('iframe') as HTMLIFrameElement;
     expect(standing.hasAttribute('src')).toBe(false);
     expect(standing.getAttribute('sandbox')).toContain('allow-scripts');
@@ -125,6 +128,22 @@ describe('PortalWebView on the web', () => {
       ['started', 'https://portal.test/session/1'],
       ['finished', 'https://portal.test/session/1'],
     ]);
+  });
+
+  it('makes its frame at once for a controller that comes before the frame, and keeps it without one', async () => {
+    const controller = createWebController();
+    const container = document.body.appendChild(document.createElement('div'));
+    const mounted = createRoot(container);
+    root = mounted;
+    act(() => mounted.render(createElement(PortalWebView, { controller: undefined })));
+    act(() => mounted.render(createElement(PortalWebView, { controller })));
+    await act(() => controller.loadRequest('https://portal.test/session/1'));
+    const frame = container.querySelector('iframe') as HTMLIFrameElement;
+    expect(frame.getAttribute('src')).toBe('https://portal.test/session/1');
+
+    act(() => mounted.render(createElement(PortalWebView, { controller: undefined })));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(container.querySelectorAll('iframe')).toHaveLength(1);
   });
 
   it('refuses an address without a scheme', async () => {

@@ -18,8 +18,8 @@ export const createWebController = (() =>
  * controller asks for and finishes at the iframe's load event. A cross-origin
  * frame reports no load errors to its parent, so none are ever raised here,
  * and it cannot be reloaded from outside: `reload` then fails. Without a
- * controller the frame is made empty, so that the first page only sets its
- * address.
+ * controller the frame is made empty, just after the view is drawn, so that
+ * the first page only sets its address.
  */
 export function PortalWebView({ controller, testID }: PortalWebViewProps) {
   const core = controller ? coreOf(controller) : undefined;
@@ -28,6 +28,17 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
     core?.getSnapshot ?? noSnapshot,
   );
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
+  // A view drawn without a controller makes its frame in a task of its own, just after
+  // that drawing: making a frame's first document is the browser's work, and the drawing's
+  // task, which a sign-in's answer may be waiting behind, stays that much shorter.
+  // Once made, the frame stays, with or without a controller.
+  const [framed, setFramed] = useState(core !== undefined);
+  if (!framed && core !== undefined) setFramed(true);
+  useEffect(() => {
+    if (framed) return;
+    const timer = setTimeout(() => setFramed(true), 0);
+    return () => clearTimeout(timer);
+  }, [framed]);
   const request = snapshot?.request;
   const url = request?.url;
 
@@ -58,21 +69,24 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
 
   return (
     <View style={[styles.fill, { backgroundColor: snapshot?.backgroundColor }]} testID={testID}>
-      {createElement('iframe', {
-        // The stand-by frame is the first view's: the first page keeps it.
-        key: request?.viewKey ?? FIRST_VIEW_KEY,
-        ref: setFrame,
-        title: 'Portal',
-        style: frameStyle,
-        // The page runs as in a browser tab but cannot navigate the app's tab away. Set
-        // before the address, which starts the navigation that takes these flags.
-        sandbox:
-          snapshot?.javaScriptMode === 'disabled' ? 'allow-same-origin allow-forms' : FRAME_SANDBOX,
-        src: url,
-        onLoad: (event: { currentTarget: HTMLIFrameElement }) => {
-          if (core && url && !showsBlank(event.currentTarget)) core.pageFinished(url);
-        },
-      })}
+      {framed &&
+        createElement('iframe', {
+          // The stand-by frame is the first view's: the first page keeps it.
+          key: request?.viewKey ?? FIRST_VIEW_KEY,
+          ref: setFrame,
+          title: 'Portal',
+          style: frameStyle,
+          // The page runs as in a browser tab but cannot navigate the app's tab away. Set
+          // before the address, which starts the navigation that takes these flags.
+          sandbox:
+            snapshot?.javaScriptMode === 'disabled'
+              ? 'allow-same-origin allow-forms'
+              : FRAME_SANDBOX,
+          src: url,
+          onLoad: (event: { currentTarget: HTMLIFrameElement }) => {
+            if (core && url && !showsBlank(event.currentTarget)) core.pageFinished(url);
+          },
+        })}
     </View>
   );
 }
