@@ -144,6 +144,7 @@ describe('PortalWebView on the web', () => {
     act(() => mounted.render(createElement(PortalWebView, { controller: undefined })));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(container.querySelectorAll('iframe')).toHaveLength(1);
+    expect(container.querySelector('iframe')).toBe(frame);
   });
 
   it('refuses an address without a scheme', async () => {
