@@ -130,6 +130,46 @@ describe('PortalWebView on the web', () => {
     ]);
   });
 
+  it('sends the stand-by frame to a first page asked for before the view draws its controller', async () => {
+    const controller = createWebController();
+    const events: unknown[] = [];
+    controller.setNavigationHandler({
+      onPageStarted: (url) => events.push(['started', url]),
+      onPageFinished: (url) => events.push(['finished', url]),
+      onLoadError: () => undefined,
+    });
+    const container = document.body.appendChild(document.createElement('div'));
+    const mounted = createRoot(container);
+    root = mounted;
+    act(() => mounted.render(createElement(PortalWebView, { controller: undefined })));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const standing = container.querySelector('iframe') as HTMLIFrameElement;
+    const src = jest.spyOn(standing, 'src', 'set');
+
+    // The address goes to the frame in the same task, with no drawing in between, and
+    // the frame takes the controller's script setting with it.
+    controller.setJavaScriptMode('unrestricted');
+    void controller.loadRequest('https://portal.test/session/1');
+    expect(src.mock.calls).toEqual([['https://portal.test/session/1']]);
+    expect(standing.getAttribute('sandbox')).toContain('allow-scripts');
+
+    // The drawing that shows the page keeps the frame and does not start it again.
+    act(() => mounted.render(createElement(PortalWebView, { controller })));
+    expect(container.querySelector('iframe')).toBe(standing);
+    expect(src).toHaveBeenCalledTimes(1);
+    act(() => {
+      standing.dispatchEvent(new Event('load'));
+    });
+    expect(events).toEqual([
+      ['started', 'https://portal.test/session/1'],
+      ['finished', 'https://portal.test/session/1'],
+    ]);
+
+    // A later page is the drawing's to start, once.
+    await act(() => controller.loadRequest('https://portal.test/session/2'));
+    expect(src.mock.calls.slice(1)).toEqual([['https://portal.test/session/2']]);
+  });
+
   it('makes its frame at once for a controller that comes before the frame, and keeps it without one', async () => {
     const controller = createWebController();
     const container = document.body.appendChild(document.createElement('div'));

@@ -1,17 +1,67 @@
-import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MissingServiceError, PlatformError } from '../../api/errors';
 import { portalBaseUrls } from '../../api/portalHost';
 import type { PlatformPlugin } from '../plugins/types';
 import { coreOf, FIRST_VIEW_KEY, WebControllerCore } from './controllerCore';
-import type { CreateWebController, PortalWebViewProps } from './types';
+import type { CreateWebController, JavaScriptMode, PortalWebViewProps } from './types';
 
 export type { NavigationHandler, WebController } from './types';
 
-// A cross-origin frame cannot be reloaded from outside: the workspace opens its page afresh.
-export const createWebController = (() =>
-  new WebControllerCore({ reloadsInPlace: false })) satisfies CreateWebController;
+/** What each frame was last told to load, and for which controller: an address is set once. */
+const frameAddresses = new WeakMap<HTMLIFrameElement, { core: WebControllerCore; url: string }>();
+
+/** The frame of a view drawn without a controller that has not been given an address yet. */
+let standingFrame: HTMLIFrameElement | undefined;
+
+/** Starts the frame's navigation; the sandbox flags are set first, as they apply to it. */
+function navigateFrame(frame: HTMLIFrameElement, core: WebControllerCore, url: string): void {
+  frameAddresses.set(frame, { core, url });
+  frame.setAttribute('sandbox', sandboxOf(core.getSnapshot().javaScriptMode));
+  frame.src = url;
+}
+
+/**
+ * The preview's controller. The first page of a controller that no view has
+ * drawn yet goes straight to the frame standing by, as it is asked for, in the
+ * task of the answer that brought its address: the drawing that then shows the
+ * page with this controller keeps that frame and does not set the address again.
+ */
+class FrameControllerCore extends WebControllerCore {
+  private drawn = false;
+
+  constructor() {
+    // A cross-origin frame cannot be reloaded from outside: the workspace opens its page afresh.
+    super({ reloadsInPlace: false });
+  }
+
+  override loadRequest(url: string): Promise<void> {
+    const loading = super.loadRequest(url);
+    const request = this.getSnapshot().request;
+    const frame = standingFrame;
+    if (!this.drawn && frame && request?.viewKey === FIRST_VIEW_KEY) {
+      standingFrame = undefined;
+      navigateFrame(frame, this, request.url);
+    }
+    return loading;
+  }
+
+  /** A view draws this controller: from now on that view loads its pages. */
+  markDrawn(): void {
+    this.drawn = true;
+  }
+}
+
+export const createWebController = (() => new FrameControllerCore()) satisfies CreateWebController;
 
 /**
  * Shows a controller's page in an iframe. The page starts at each load the
@@ -28,6 +78,11 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
     core?.getSnapshot ?? noSnapshot,
   );
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const keepFrame = useCallback((element: HTMLIFrameElement | null) => {
+    frameRef.current = element;
+    setFrame(element);
+  }, []);
   // A view drawn without a controller makes its frame in a task of its own, just after
   // that drawing: making a frame's first document is the browser's work, and the drawing's
   // task, which a sign-in's answer may be waiting behind, stays that much shorter.
@@ -41,10 +96,28 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
   }, [framed]);
   const request = snapshot?.request;
   const url = request?.url;
+  const viewKey = request?.viewKey;
+
+  // The address is set here, not as a property of the frame: a redraw never sets it again,
+  // and the one a controller gave the stand-by frame before this drawing stays.
+  useLayoutEffect(() => {
+    const current = frameRef.current;
+    if (!current) return;
+    if (!core) {
+      if (frameAddresses.has(current)) return;
+      standingFrame = current;
+      return () => {
+        if (standingFrame === current) standingFrame = undefined;
+      };
+    }
+    if (core instanceof FrameControllerCore) core.markDrawn();
+    const given = frameAddresses.get(current);
+    if (url && (given?.core !== core || given.url !== url)) navigateFrame(current, core, url);
+  }, [core, url, viewKey, framed]);
 
   useEffect(() => {
     if (core && url) core.pageStarted(url);
-  }, [core, url, request?.viewKey]);
+  }, [core, url, viewKey]);
 
   useEffect(
     () =>
@@ -70,25 +143,28 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
   return (
     <View style={[styles.fill, { backgroundColor: snapshot?.backgroundColor }]} testID={testID}>
       {framed &&
+        // The frame's ref is only written, at commit, by its callback: never read while drawing.
+        // eslint-disable-next-line react-hooks/refs
         createElement('iframe', {
           // The stand-by frame is the first view's: the first page keeps it.
-          key: request?.viewKey ?? FIRST_VIEW_KEY,
-          ref: setFrame,
+          key: viewKey ?? FIRST_VIEW_KEY,
+          ref: keepFrame,
           title: 'Portal',
           style: frameStyle,
-          // The page runs as in a browser tab but cannot navigate the app's tab away. Set
-          // before the address, which starts the navigation that takes these flags.
-          sandbox:
-            snapshot?.javaScriptMode === 'disabled'
-              ? 'allow-same-origin allow-forms'
-              : FRAME_SANDBOX,
-          src: url,
+          // The page runs as in a browser tab but cannot navigate the app's tab away.
+          sandbox: sandboxOf(snapshot?.javaScriptMode),
+          // The page's load is reported to the controller that gave the frame its address.
           onLoad: (event: { currentTarget: HTMLIFrameElement }) => {
-            if (core && url && !showsBlank(event.currentTarget)) core.pageFinished(url);
+            const given = frameAddresses.get(event.currentTarget);
+            if (given && !showsBlank(event.currentTarget)) given.core.pageFinished(given.url);
           },
         })}
     </View>
   );
+}
+
+function sandboxOf(mode: JavaScriptMode | undefined): string {
+  return mode === 'disabled' ? 'allow-same-origin allow-forms' : FRAME_SANDBOX;
 }
 
 const standBy = () => () => undefined;
