@@ -197,9 +197,11 @@ describe('LoginPage', () => {
     await user.type(screen.getByTestId('passwordField'), 'pw');
     await user.press(screen.getByTestId('loginButton'));
 
-    expect(screen.getByText('Please wait...')).toBeOnTheScreen();
-    expect(screen.getByTestId('buttonSpinner')).toBeOnTheScreen();
+    // The status at once; the busy look a moment later, once the sign-in is on its way.
     expect(screen.getByText('Connecting to Orvel API...')).toBeOnTheScreen();
+    expect(screen.getByText('Sign in')).toBeOnTheScreen();
+    expect(await screen.findByText('Please wait...')).toBeOnTheScreen();
+    expect(screen.getByTestId('buttonSpinner')).toBeOnTheScreen();
     expect(screen.getByTestId('loginButton')).toBeDisabled();
     expect(screen.getByTestId('biometricLoginButton')).toBeDisabled();
     expect(screen.getByTestId('biometricSwitch')).toHaveProp('enabled', false);
@@ -235,7 +237,7 @@ describe('LoginPage', () => {
     await user.type(screen.getByTestId('passwordField'), 'pw');
     const prompts = jest.spyOn(auth, 'authenticate');
 
-    // Busy is drawn as a transition, once the presses' turn is over.
+    // Busy is drawn a moment after the first press.
     await act(async () => {
       await Promise.all([
         fireEvent.press(screen.getByTestId('loginButton')),
@@ -247,7 +249,7 @@ describe('LoginPage', () => {
     expect(api.logins).toHaveLength(1);
     expect(prompts).not.toHaveBeenCalled();
     expect(screen.getByTestId('biometricSwitch')).toHaveProp('on', true);
-    expect(screen.getByTestId('loginButton')).toBeDisabled();
+    await waitFor(() => expect(screen.getByTestId('loginButton')).toBeDisabled());
     await act(async () => login.resolve());
   });
 

@@ -42,8 +42,8 @@ function run(action: () => Promise<void>): void {
 }
 
 /**
- * A press of a control that busy disables. Busy is drawn a frame or so after
- * it is set (`useLoginFieldLater`): a second press in between changes nothing.
+ * A press of a control that busy disables. Busy is drawn a moment after it
+ * is set (`useBusyLook`): a second press in between changes nothing.
  */
 function whileIdle(state: LoginPageState, action: () => void): void {
   if (!state.getSnapshot().busy) action();
@@ -130,24 +130,40 @@ function useLoginField<K extends keyof LoginPageSnapshot>(
   return useSyncExternalStore(state.subscribe, () => state.getSnapshot()[key]);
 }
 
+/** How long a sign-in runs before its busy look is drawn. */
+const BUSY_LOOK_DELAY_MS = 100;
+
 /**
- * The same, redrawn as a transition, which yields to other work every few
- * milliseconds. Turning busy redraws the buttons and the switch; drawn at once,
- * inside the press, it held up what the press started (on the fingerprint path
- * the vault's read before the prompt) by that whole drawing.
+ * Busy as the controls draw it: turning busy is drawn a moment after it is set,
+ * and turning idle at once, each as a transition, which yields to other work
+ * every few milliseconds. The press's own feedback and the status line show at
+ * once; the buttons' and the switch's redrawing waits until what the press
+ * started is on its way (the fingerprint path's vault reads and prompt, the
+ * password path's first request), and a sign-in over by then never flashes it.
  */
-function useLoginFieldLater<K extends keyof LoginPageSnapshot>(
-  state: LoginPageState,
-  key: K,
-): LoginPageSnapshot[K] {
-  const [value, setValue] = useState(() => state.getSnapshot()[key]);
+function useBusyLook(state: LoginPageState): boolean {
+  const [busy, setBusy] = useState(() => state.getSnapshot().busy);
   useEffect(() => {
-    const follow = () => startTransition(() => setValue(state.getSnapshot()[key]));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const draw = () => {
+      timer = undefined;
+      startTransition(() => setBusy(state.getSnapshot().busy));
+    };
+    const follow = () => {
+      if (!state.getSnapshot().busy) {
+        clearTimeout(timer);
+        draw();
+      } else timer ??= setTimeout(draw, BUSY_LOOK_DELAY_MS);
+    };
     // A change between the first drawing and this effect.
     follow();
-    return state.subscribe(follow);
-  }, [state, key]);
-  return value;
+    const unsubscribe = state.subscribe(follow);
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, [state]);
+  return busy;
 }
 
 interface PartProps {
@@ -158,7 +174,7 @@ const BiometricSwitchRow = memo(function BiometricSwitchRow({ state }: PartProps
   useRenderSpan('login screen');
   const supported = useLoginField(state, 'biometricSupported');
   const enabled = useLoginField(state, 'enableBiometric');
-  const busy = useLoginFieldLater(state, 'busy');
+  const busy = useBusyLook(state);
   if (!supported) return null;
   return (
     <>
@@ -205,7 +221,7 @@ const SwitchTexts = memo(function SwitchTexts({ state }: PartProps) {
 
 const SignInActions = memo(function SignInActions({ state }: PartProps) {
   useRenderSpan('login screen');
-  const busy = useLoginFieldLater(state, 'busy');
+  const busy = useBusyLook(state);
   const saved = useLoginField(state, 'savedSessionAvailable');
   return (
     <>
