@@ -34,6 +34,22 @@ async function shownFrame() {
   return { controller, events, frame, container };
 }
 
+/** A controller that records its page events, and a view drawn without it so far. */
+function standingView() {
+  const controller = createWebController();
+  const events: unknown[] = [];
+  controller.setNavigationHandler({
+    onPageStarted: (url) => events.push(['started', url]),
+    onPageFinished: (url) => events.push(['finished', url]),
+    onLoadError: () => undefined,
+  });
+  const container = document.body.appendChild(document.createElement('div'));
+  const mounted = createRoot(container);
+  root = mounted;
+  act(() => mounted.render(createElement(PortalWebView, { controller: undefined })));
+  return { controller, events, container, mounted };
+}
+
 describe('PortalWebView on the web', () => {
   it('loads the address in a scriptable iframe filling the body: started at the request, finished at load', async () => {
     const { events, frame, container } = await shownFrame();
@@ -84,17 +100,7 @@ describe('PortalWebView on the web', () => {
   });
 
   it('makes its frame before the first address, and the first page keeps it', async () => {
-    const controller = createWebController();
-    const events: unknown[] = [];
-    controller.setNavigationHandler({
-      onPageStarted: (url) => events.push(['started', url]),
-      onPageFinished: (url) => events.push(['finished', url]),
-      onLoadError: () => undefined,
-    });
-    const container = document.body.appendChild(document.createElement('div'));
-    const mounted = createRoot(container);
-    root = mounted;
-    act(() => mounted.render(createElement(PortalWebView, { controller: undefined })));
+    const { controller, events, container, mounted } = standingView();
     // Made in a task of its own, after the drawing that mounted the view.
     expect(container.querySelector('iframe')).toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -131,17 +137,7 @@ describe('PortalWebView on the web', () => {
   });
 
   it('sends the stand-by frame to a first page asked for before the view draws its controller', async () => {
-    const controller = createWebController();
-    const events: unknown[] = [];
-    controller.setNavigationHandler({
-      onPageStarted: (url) => events.push(['started', url]),
-      onPageFinished: (url) => events.push(['finished', url]),
-      onLoadError: () => undefined,
-    });
-    const container = document.body.appendChild(document.createElement('div'));
-    const mounted = createRoot(container);
-    root = mounted;
-    act(() => mounted.render(createElement(PortalWebView, { controller: undefined })));
+    const { controller, events, container, mounted } = standingView();
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     const standing = container.querySelector('iframe') as HTMLIFrameElement;
     const src = jest.spyOn(standing, 'src', 'set');
