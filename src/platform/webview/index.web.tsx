@@ -1,12 +1,4 @@
-import {
-  createElement,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MissingServiceError, PlatformError } from '../../api/errors';
@@ -77,12 +69,7 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
     core?.subscribe ?? standBy,
     core?.getSnapshot ?? noSnapshot,
   );
-  const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
   const frameRef = useRef<HTMLIFrameElement | null>(null);
-  const keepFrame = useCallback((element: HTMLIFrameElement | null) => {
-    frameRef.current = element;
-    setFrame(element);
-  }, []);
   // A view drawn without a controller makes its frame in a task of its own, just after
   // that drawing: making a frame's first document is the browser's work, and the drawing's
   // task, which a sign-in's answer may be waiting behind, stays that much shorter.
@@ -123,6 +110,7 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
     () =>
       core?.bind({
         reload: () => {
+          const frame = frameRef.current;
           if (!frame || !url) return;
           try {
             frame.contentWindow?.location.reload();
@@ -137,28 +125,27 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
         },
         clearSession: (origins) => signOutFrames(origins),
       }),
-    [core, frame, url],
+    [core, url],
   );
 
   return (
     <View style={[styles.fill, { backgroundColor: snapshot?.backgroundColor }]} testID={testID}>
-      {framed &&
-        // The frame's ref is only written, at commit, by its callback: never read while drawing.
-        // eslint-disable-next-line react-hooks/refs
-        createElement('iframe', {
+      {framed && (
+        <iframe
           // The stand-by frame is the first view's: the first page keeps it.
-          key: viewKey ?? FIRST_VIEW_KEY,
-          ref: keepFrame,
-          title: 'Portal',
-          style: frameStyle,
+          key={viewKey ?? FIRST_VIEW_KEY}
+          ref={frameRef}
+          title="Portal"
+          style={frameStyle}
           // The page runs as in a browser tab but cannot navigate the app's tab away.
-          sandbox: sandboxOf(snapshot?.javaScriptMode),
+          sandbox={sandboxOf(snapshot?.javaScriptMode)}
           // The page's load is reported to the controller that gave the frame its address.
-          onLoad: (event: { currentTarget: HTMLIFrameElement }) => {
+          onLoad={(event) => {
             const given = frameAddresses.get(event.currentTarget);
             if (given && !showsBlank(event.currentTarget)) given.core.pageFinished(given.url);
-          },
-        })}
+          }}
+        />
+      )}
     </View>
   );
 }
