@@ -172,6 +172,23 @@ describe('DashboardPageState openWebPath failures', () => {
     },
   );
 
+  it('makes the controller as the first address is asked for, and shows that one once it is in', async () => {
+    const { deps, api, controllers } = workspaceFixture();
+    const first = deferred<string>();
+    api.sessions.push(first, 'https://portal.test/session/2');
+    const state = new DashboardPageState(deps);
+    state.attach();
+    // A second page asked for meanwhile shares it.
+    const second = state.openWebPath('/fees', 'Fees');
+    expect(controllers).toHaveLength(1);
+    expect(state.buildPortalBody()).toEqual({ kind: 'waiting' });
+    await second;
+    first.resolve('https://portal.test/session/1');
+    await settle();
+    expect(controllers).toHaveLength(1);
+    expect(state.getSnapshot().controller).toBe(controllers[0]);
+  });
+
   it('makes the controller even when the first address is then refused, and keeps it', async () => {
     const { deps, api, controllers } = workspaceFixture();
     api.sessions.push('not an address');
@@ -414,13 +431,16 @@ describe('DashboardPageState when the page session ends', () => {
 });
 
 describe('DashboardPageState refreshPortal', () => {
-  it('does nothing before the first controller exists', async () => {
+  it('does nothing before the first address is in', async () => {
     const fixture = workspaceFixture();
     fixture.api.sessions.push(deferred<string>());
     const state = new DashboardPageState(fixture.deps);
     state.attach();
     await expect(state.refreshPortal()).resolves.toBeUndefined();
-    expect(fixture.controllers).toHaveLength(0);
+    // Only the controller made as the address was asked for, and nothing loaded in it.
+    expect(fixture.controllers).toHaveLength(1);
+    expect(fixture.controllers[0].getSnapshot().request).toBeUndefined();
+    expect(state.getSnapshot().controller).toBeUndefined();
   });
 
   it('reloads the hidden web view and leaves the error panel up', async () => {

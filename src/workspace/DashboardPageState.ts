@@ -132,6 +132,8 @@ export class DashboardPageState {
   /** The path of the page the view was last given: what lies behind an error panel. */
   private pagePath: string | undefined;
   private started = false;
+  /** Made as the first page's address was asked for; stored once the address is in. */
+  private comingController: WebController | undefined;
   private disconnectLinks: (() => void) | undefined;
   private noticeCount = 0;
   private settled = false;
@@ -209,11 +211,22 @@ export class DashboardPageState {
     this.modulePath = path;
     this.update({ title, loading: true, error: undefined, sessionEnded: false, renewing });
     try {
-      const address = await this.deps.api().createWebSession(path);
+      const asked = this.deps.api().createWebSession(path);
+      // Made while the portal answers: the preview's view makes its frame meanwhile.
+      if (!this.getSnapshot().controller) {
+        this.comingController ??= buildWebController(
+          this.deps.createWebController,
+          this.navigationHandler,
+        );
+      }
+      const address = await asked;
       // Test and store with no wait between them, so overlapping calls share one controller.
       let controller = this.getSnapshot().controller;
       if (!controller) {
-        controller = buildWebController(this.deps.createWebController, this.navigationHandler);
+        controller =
+          this.comingController ??
+          buildWebController(this.deps.createWebController, this.navigationHandler);
+        this.comingController = undefined;
         // The view has to be on screen to load anything, so storing it redraws.
         this.update({ controller });
       }

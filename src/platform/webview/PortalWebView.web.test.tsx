@@ -136,6 +136,33 @@ describe('PortalWebView on the web', () => {
     ]);
   });
 
+  it('makes no frame before a page is on its way, and a later view waits for its own', async () => {
+    const container = document.body.appendChild(document.createElement('div'));
+    const mounted = createRoot(container);
+    root = mounted;
+    const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const frames = () => container.querySelectorAll('iframe').length;
+    const draw = (key: string) =>
+      act(() => mounted.render(createElement(PortalWebView, { key, controller: undefined })));
+
+    // The pages of the tests before had their frames: this view waits for a page of its own.
+    draw('first');
+    await tick();
+    expect(frames()).toBe(0);
+    createWebController();
+    expect(frames()).toBe(0);
+    await tick();
+    expect(frames()).toBe(1);
+
+    // That page had its frame: a view standing by afresh waits for the next one.
+    draw('second');
+    await tick();
+    expect(frames()).toBe(0);
+    createWebController();
+    await tick();
+    expect(frames()).toBe(1);
+  });
+
   it('sends the stand-by frame to a first page asked for before the view draws its controller', async () => {
     const { controller, events, container, mounted } = standingView();
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));

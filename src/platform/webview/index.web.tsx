@@ -15,6 +15,34 @@ const frameAddresses = new WeakMap<HTMLIFrameElement, { core: WebControllerCore;
 /** The frame of a view drawn without a controller that has not been given an address yet. */
 let standingFrame: HTMLIFrameElement | undefined;
 
+/**
+ * A controller is made as its first page's address is asked for. Until one is,
+ * a view drawn without a controller makes no frame: the frame's making is the
+ * browser's work, and done while the portal answers that address nothing waits
+ * for it, where done earlier it may hold up the sign-in's own answer.
+ */
+let pageComing = false;
+const waitingViews = new Set<() => void>();
+
+function notePageComing(): void {
+  pageComing = true;
+  for (const view of [...waitingViews]) view();
+}
+
+/** Calls `ready` once a page is on its way (at once if one is); returns what cancels it. */
+function whenPageComes(ready: () => void): () => void {
+  if (pageComing) {
+    ready();
+    return () => undefined;
+  }
+  const view = () => {
+    waitingViews.delete(view);
+    ready();
+  };
+  waitingViews.add(view);
+  return () => waitingViews.delete(view);
+}
+
 /** Starts the frame's navigation; the sandbox flags are set first, as they apply to it. */
 function navigateFrame(frame: HTMLIFrameElement, core: WebControllerCore, url: string): void {
   frameAddresses.set(frame, { core, url });
@@ -34,6 +62,7 @@ class FrameControllerCore extends WebControllerCore {
   constructor() {
     // A cross-origin frame cannot be reloaded from outside: the workspace opens its page afresh.
     super({ reloadsInPlace: false });
+    notePageComing();
   }
 
   override loadRequest(url: string): Promise<void> {
@@ -70,16 +99,22 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
     core?.getSnapshot ?? noSnapshot,
   );
   const frameRef = useRef<HTMLIFrameElement | null>(null);
-  // A view drawn without a controller makes its frame in a task of its own, just after
-  // that drawing: making a frame's first document is the browser's work, and the drawing's
-  // task, which a sign-in's answer may be waiting behind, stays that much shorter.
+  // A view drawn without a controller makes its frame once a page is on its way, in a
+  // task of its own after the drawing then under way: making a frame's first document is
+  // the browser's work, and it is done while the portal answers the page's address.
   // Once made, the frame stays, with or without a controller.
   const [framed, setFramed] = useState(core !== undefined);
   if (!framed && core !== undefined) setFramed(true);
   useEffect(() => {
     if (framed) return;
-    const timer = setTimeout(() => setFramed(true), 0);
-    return () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = whenPageComes(() => {
+      timer = setTimeout(() => setFramed(true), 0);
+    });
+    return () => {
+      cancel();
+      clearTimeout(timer);
+    };
   }, [framed]);
   const request = snapshot?.request;
   const url = request?.url;
@@ -90,6 +125,8 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
   useLayoutEffect(() => {
     const current = frameRef.current;
     if (!current) return;
+    // The page on its way has its frame; the next view standing by waits for its own.
+    pageComing = false;
     if (!core) {
       if (frameAddresses.has(current)) return;
       standingFrame = current;

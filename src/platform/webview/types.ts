@@ -60,9 +60,10 @@ export type CreateWebController = () => WebController;
 export interface PortalWebViewProps {
   /**
    * Absent while the first page's address is on its way: the view stands by,
-   * hidden. The preview makes its frame then (a browser builds a frame's
-   * document as it is inserted, the costliest step of showing the first
-   * page); Android draws nothing until there is a controller.
+   * hidden. The preview makes its frame then, once a controller has been made
+   * for that page (a browser builds a frame's document as it is inserted, the
+   * costliest step of showing the first page); Android draws nothing until
+   * there is a controller.
    */
   controller: WebController | undefined;
   testID?: string;
