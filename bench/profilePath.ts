@@ -4,7 +4,8 @@
  * from the working tree with source maps, runs the path a few times with
  * Chromium's sampling profiler on from the press to the frame's request, and
  * prints self time by package, by source file and by function, mapped back to
- * the sources. Writes nothing besides the build under bench/.work.
+ * the sources, and the last run's timeline with its long animation frames and
+ * the tasks that ran in them. Writes nothing besides the build under bench/.work.
  *
  * BENCH_PORT (8990) for the sandbox and the next one for the export;
  * PROFILE_RUNS (3) runs.
@@ -18,6 +19,7 @@ import type { Page } from '@playwright/test';
 import { demoPassword } from '../sandbox/accounts';
 import { startSandbox } from '../sandbox/server';
 import {
+  addPageScript,
   addVirtualAuthenticator,
   apiTimings,
   freshContext,
@@ -111,11 +113,63 @@ async function stretchesOf(page: Page, kind: PathKind, end: number): Promise<Str
   };
 }
 
-/** The stretches, the app's spans and the long tasks of one run, in time order. */
+/** A long animation frame as the page saw it, with the scripts that ran in it. */
+interface LongFrame {
+  start: number;
+  duration: number;
+  /** From the frame's rendering (animation callbacks, style, layout, paint) to its end. */
+  rendering: number;
+  scripts: { what: string; duration: number }[];
+}
+
+/**
+ * Runs in the top frame before the app: notes Chromium's long animation frames,
+ * which name the task's entry point (a timer, a promise's answer, an event)
+ * where a long task names none.
+ */
+function longFrameRecorder(): void {
+  if (window !== window.top) return;
+  const frames: LongFrame[] = [];
+  (window as unknown as { __benchLongFrames: LongFrame[] }).__benchLongFrames = frames;
+  type Entry = PerformanceEntry & {
+    renderStart: number;
+    scripts: (PerformanceEntry & { invokerType: string; invoker: string })[];
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as Entry[]) {
+      frames.push({
+        start: e.startTime,
+        duration: e.duration,
+        rendering: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+        scripts: e.scripts.map((s) => ({
+          what: `${s.invokerType} ${s.invoker}`,
+          duration: s.duration,
+        })),
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
+}
+
+async function longFramesOf(page: Page): Promise<LongFrame[]> {
+  return page.evaluate(
+    () => (window as unknown as { __benchLongFrames?: LongFrame[] }).__benchLongFrames ?? [],
+  );
+}
+
+/** The stretches, the app's spans, the long tasks and long frames of one run, in time order. */
 async function timelineOf(page: Page, stretches: Stretches): Promise<string[]> {
   const press = stretches.starts[0][1];
   const { spans, longTasks } = await ownJsEntries(page);
+  const frames = await longFramesOf(page);
   const rows: [number, string][] = [
+    ...frames
+      .filter((f) => f.start + f.duration >= press && f.start <= stretches.end)
+      .map((f): [number, string] => [
+        f.start,
+        `long frame ${f.duration.toFixed(0)} ms (rendering ${f.rendering.toFixed(0)} ms)${f.scripts
+          .map((s) => `; ${s.what} ${s.duration.toFixed(0)} ms`)
+          .join('')}`,
+      ]),
     ...stretches.starts.map(([name, t]): [number, string] => [t, `stretch   ${name}`]),
     [stretches.end, 'end       frame request sent'],
     ...[...spans, ...longTasks]
@@ -280,6 +334,7 @@ async function main(): Promise<void> {
       const context = await freshContext(browser);
       try {
         await installRecorder(context);
+        await addPageScript(context, longFrameRecorder);
         const page = await context.newPage();
         await throttleCpu(context, page, cpuRate);
         await addVirtualAuthenticator(page);
@@ -325,7 +380,9 @@ async function main(): Promise<void> {
   print('By package', tallies.packages, runs, 25);
   print('By source file', tallies.files, runs, 30);
   print('By function', tallies.functions, runs, 45);
-  console.log("\nThe last run, ms from the press: stretches, the app's spans, long tasks");
+  console.log(
+    "\nThe last run, ms from the press: stretches, the app's spans, long tasks and long frames",
+  );
   for (const line of timeline) console.log(line);
   for (const [name, tally] of tallies.stretches) {
     const sum = [...tally.values()].reduce((a, b) => a + b, 0);

@@ -58,7 +58,7 @@ test('a workspace chunk that does not arrive brings back the login screen; the n
   await expect(page.getByTestId('drawerMenuButton')).toBeVisible();
 });
 
-test('while the portal answers the sign-in, the workspace is drawn out of sight and opens nothing; shown, it keeps its frame', async ({
+test('while the portal answers the sign-in, the workspace is drawn out of sight and opens nothing; shown, it keeps its drawing', async ({
   page,
 }) => {
   const webSessions: string[] = [];
@@ -78,18 +78,20 @@ test('while the portal answers the sign-in, the workspace is drawn out of sight 
   await expect(page.getByTestId('loginButton')).toBeDisabled();
 
   // Drawn, but neither on the screen nor in the accessibility tree, and the login
-  // screen is the only one there.
-  const frame = page.locator('iframe');
-  await expect(frame).toHaveCount(1);
-  await expect(frame).toBeHidden();
+  // screen is the only one there. The page's frame waits for a page on its way.
+  const menuButton = page.getByTestId('drawerMenuButton');
+  await expect(menuButton).toHaveCount(1);
+  await expect(menuButton).toBeHidden();
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Please wait...' })).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(0);
   expect(webSessions).toEqual([]);
-  await frame.evaluate((element) => element.setAttribute('data-drawn-on-stand-by', ''));
+  await menuButton.evaluate((element) => element.setAttribute('data-drawn-on-stand-by', ''));
 
   answer();
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
-  await expect(page.locator('iframe[data-drawn-on-stand-by]')).toBeVisible();
+  await expect(page.locator('[data-drawn-on-stand-by]')).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(1);
   await expect(page.getByTestId('loginButton')).toHaveCount(0);
   expect(webSessions).toHaveLength(1);
 });
