@@ -17,9 +17,9 @@ let standingFrame: HTMLIFrameElement | undefined;
 
 /**
  * A controller is made as its first page's address is asked for. Until one is,
- * a view drawn without a controller makes no frame: the frame's making is the
- * browser's work, and done while the portal answers that address nothing waits
- * for it, where done earlier it may hold up the sign-in's own answer.
+ * a view drawn without a controller makes no frame. Making a frame is the
+ * browser's work: done while the portal answers that address, nothing waits
+ * for it; done earlier, it may hold up the sign-in's own answer.
  */
 let pageComing = false;
 const waitingViews = new Set<() => void>();
