@@ -132,8 +132,8 @@ export class DashboardPageState {
   /** The path of the page the view was last given: what lies behind an error panel. */
   private pagePath: string | undefined;
   private started = false;
-  /** Made as the first page's address was asked for; stored once the address is in. */
-  private comingController: WebController | undefined;
+  /** Made as the first page's address is asked for; in the snapshot once an address is in. */
+  private webController: WebController | undefined;
   private disconnectLinks: (() => void) | undefined;
   private noticeCount = 0;
   private settled = false;
@@ -212,24 +212,15 @@ export class DashboardPageState {
     this.update({ title, loading: true, error: undefined, sessionEnded: false, renewing });
     try {
       const asked = this.deps.api().createWebSession(path);
-      // Made while the portal answers: the preview's view makes its frame meanwhile.
-      if (!this.getSnapshot().controller) {
-        this.comingController ??= buildWebController(
-          this.deps.createWebController,
-          this.navigationHandler,
-        );
-      }
+      // Made once, while the portal answers: the preview's view makes its frame meanwhile.
+      const controller = (this.webController ??= buildWebController(
+        this.deps.createWebController,
+        this.navigationHandler,
+      ));
       const address = await asked;
-      // Test and store with no wait between them, so overlapping calls share one controller.
-      let controller = this.getSnapshot().controller;
-      if (!controller) {
-        controller =
-          this.comingController ??
-          buildWebController(this.deps.createWebController, this.navigationHandler);
-        this.comingController = undefined;
-        // The view has to be on screen to load anything, so storing it redraws.
-        this.update({ controller });
-      }
+      // Shown once it has an address. The view has to be on screen to load anything, so
+      // storing it redraws.
+      if (this.getSnapshot().controller !== controller) this.update({ controller });
       await controller.loadRequest(address);
       this.pagePath = path;
     } catch (error) {
