@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { MissingServiceError, PlatformError } from '../../api/errors';
 import { portalBaseUrls } from '../../api/portalHost';
+import { SnapshotStore } from '../../ui/SnapshotStore';
 import type { PlatformPlugin } from '../plugins/types';
 import { coreOf, FIRST_VIEW_KEY, WebControllerCore } from './controllerCore';
 import type { CreateWebController, JavaScriptMode, PortalWebViewProps } from './types';
@@ -21,27 +22,7 @@ let standingFrame: HTMLIFrameElement | undefined;
  * browser's work: done while the portal answers that address, nothing waits
  * for it; done earlier, it may hold up the sign-in's own answer.
  */
-let pageComing = false;
-const waitingViews = new Set<() => void>();
-
-function notePageComing(): void {
-  pageComing = true;
-  for (const view of [...waitingViews]) view();
-}
-
-/** Calls `ready` once a page is on its way (at once if one is); returns what cancels it. */
-function whenPageComes(ready: () => void): () => void {
-  if (pageComing) {
-    ready();
-    return () => undefined;
-  }
-  const view = () => {
-    waitingViews.delete(view);
-    ready();
-  };
-  waitingViews.add(view);
-  return () => waitingViews.delete(view);
-}
+const pageOnItsWay = new SnapshotStore({ coming: false });
 
 /** Starts the frame's navigation; the sandbox flags are set first, as they apply to it. */
 function navigateFrame(frame: HTMLIFrameElement, core: WebControllerCore, url: string): void {
@@ -62,7 +43,7 @@ class FrameControllerCore extends WebControllerCore {
   constructor() {
     // A cross-origin frame cannot be reloaded from outside: the workspace opens its page afresh.
     super({ reloadsInPlace: false });
-    notePageComing();
+    pageOnItsWay.update({ coming: true });
   }
 
   override loadRequest(url: string): Promise<void> {
@@ -108,11 +89,13 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
   useEffect(() => {
     if (framed) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const cancel = whenPageComes(() => {
-      timer = setTimeout(() => setFramed(true), 0);
-    });
+    const frameOnceComing = () => {
+      if (pageOnItsWay.getSnapshot().coming) timer ??= setTimeout(() => setFramed(true), 0);
+    };
+    frameOnceComing();
+    const unsubscribe = pageOnItsWay.subscribe(frameOnceComing);
     return () => {
-      cancel();
+      unsubscribe();
       clearTimeout(timer);
     };
   }, [framed]);
@@ -126,7 +109,7 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
     const current = frameRef.current;
     if (!current) return;
     // The page on its way has its frame; the next view standing by waits for its own.
-    pageComing = false;
+    if (pageOnItsWay.getSnapshot().coming) pageOnItsWay.update({ coming: false });
     if (!core) {
       if (frameAddresses.has(current)) return;
       standingFrame = current;
