@@ -197,10 +197,11 @@ describe('LoginPage', () => {
     await user.type(screen.getByTestId('passwordField'), 'pw');
     await user.press(screen.getByTestId('loginButton'));
 
-    // The status at once; the busy look a moment later, once the sign-in is on its way.
-    expect(screen.getByText('Connecting to Orvel API...')).toBeOnTheScreen();
+    // The busy look and its status a moment later, once the sign-in is on its way.
     expect(screen.getByText('Sign in')).toBeOnTheScreen();
+    expect(screen.queryByText('Connecting to Orvel API...')).toBeNull();
     expect(await screen.findByText('Please wait...')).toBeOnTheScreen();
+    expect(screen.getByText('Connecting to Orvel API...')).toBeOnTheScreen();
     expect(screen.getByTestId('buttonSpinner')).toBeOnTheScreen();
     expect(screen.getByTestId('loginButton')).toBeDisabled();
     expect(screen.getByTestId('biometricLoginButton')).toBeDisabled();

@@ -23,6 +23,7 @@ import {
 } from '../ui/PortalTextInput';
 import { api, authVault } from '../app/services';
 import { timeSpan, useRenderSpan } from '../platform/userTiming';
+import { BusyLook } from './BusyLook';
 import { ButtonSpinner } from './ButtonSpinner';
 import { CredentialsForm } from './CredentialsForm';
 import { LoginPageState, type LoginPageSnapshot } from './LoginPageState';
@@ -43,7 +44,7 @@ function run(action: () => Promise<void>): void {
 
 /**
  * A press of a control that busy disables. Busy is drawn a moment after it
- * is set (`useBusyLook`): a second press in between changes nothing.
+ * is set (`BusyLook`): a second press in between changes nothing.
  */
 function whileIdle(state: LoginPageState, action: () => void): void {
   if (!state.getSnapshot().busy) action();
@@ -75,6 +76,9 @@ export function LoginPage({ navigation }: Props) {
   const statusRef = useRef<HostInstance>(null);
   useLoginFocus(state, { identity: identityRef, password: passwordRef, status: statusRef });
 
+  const [look] = useState(() => new BusyLook(state));
+  useEffect(() => look.follow(), [look]);
+
   useEffect(() => {
     state.attach();
     void state.loadBiometricState();
@@ -105,10 +109,10 @@ export function LoginPage({ navigation }: Props) {
                 <PasswordField state={state} fieldRef={passwordRef} />
               </CredentialsForm>
               <View style={styles.gap18} />
-              <BiometricSwitchRow state={state} />
-              <SignInActions state={state} />
+              <BiometricSwitchRow state={state} look={look} />
+              <SignInActions state={state} look={look} />
               <View style={styles.gap14} />
-              <StatusLine state={state} statusRef={statusRef} />
+              <StatusLine look={look} statusRef={statusRef} />
             </View>
           </Card>
           <View style={styles.gap18} />
@@ -130,39 +134,19 @@ function useLoginField<K extends keyof LoginPageSnapshot>(
   return useSyncExternalStore(state.subscribe, () => state.getSnapshot()[key]);
 }
 
-/** How long a sign-in runs before its busy look is drawn. */
-const BUSY_LOOK_DELAY_MS = 100;
-
 /**
- * Busy as the controls draw it: turning busy is drawn a moment after it is set,
- * and turning idle at once, each as a transition, which yields to other work
- * every few milliseconds. The press's own feedback and the status line show at
- * once; the buttons' and the switch's redrawing waits until what the press
- * started is on its way (the fingerprint path's vault reads and prompt, the
- * password path's first request), and a sign-in over by then never flashes it.
+ * Busy as the controls draw it: as the look turns it (`BusyLook`), each time as a
+ * transition, which yields to other work every few milliseconds. The press's own
+ * feedback shows at once.
  */
-function useBusyLook(state: LoginPageState): boolean {
-  const [busy, setBusy] = useState(() => state.getSnapshot().busy);
+function useBusyLook(look: BusyLook): boolean {
+  const [busy, setBusy] = useState(() => look.getSnapshot().busy);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const draw = () => {
-      timer = undefined;
-      startTransition(() => setBusy(state.getSnapshot().busy));
-    };
-    const follow = () => {
-      if (!state.getSnapshot().busy) {
-        clearTimeout(timer);
-        draw();
-      } else timer ??= setTimeout(draw, BUSY_LOOK_DELAY_MS);
-    };
+    const draw = () => startTransition(() => setBusy(look.getSnapshot().busy));
     // A change between the first drawing and this effect.
-    follow();
-    const unsubscribe = state.subscribe(follow);
-    return () => {
-      clearTimeout(timer);
-      unsubscribe();
-    };
-  }, [state]);
+    draw();
+    return look.subscribe(draw);
+  }, [look]);
   return busy;
 }
 
@@ -170,11 +154,15 @@ interface PartProps {
   readonly state: LoginPageState;
 }
 
-const BiometricSwitchRow = memo(function BiometricSwitchRow({ state }: PartProps) {
+interface LookProps extends PartProps {
+  readonly look: BusyLook;
+}
+
+const BiometricSwitchRow = memo(function BiometricSwitchRow({ state, look }: LookProps) {
   useRenderSpan('login screen');
   const supported = useLoginField(state, 'biometricSupported');
   const enabled = useLoginField(state, 'enableBiometric');
-  const busy = useBusyLook(state);
+  const busy = useBusyLook(look);
   if (!supported) return null;
   return (
     <>
@@ -219,9 +207,9 @@ const SwitchTexts = memo(function SwitchTexts({ state }: PartProps) {
   );
 });
 
-const SignInActions = memo(function SignInActions({ state }: PartProps) {
+const SignInActions = memo(function SignInActions({ state, look }: LookProps) {
   useRenderSpan('login screen');
-  const busy = useBusyLook(state);
+  const busy = useBusyLook(look);
   const saved = useLoginField(state, 'savedSessionAvailable');
   return (
     <>
@@ -263,11 +251,14 @@ const SignInActions = memo(function SignInActions({ state }: PartProps) {
 });
 
 const StatusLine = memo(function StatusLine({
-  state,
+  look,
   statusRef,
-}: PartProps & { readonly statusRef: RefObject<HostInstance | null> }) {
+}: {
+  readonly look: BusyLook;
+  readonly statusRef: RefObject<HostInstance | null>;
+}) {
   useRenderSpan('login screen');
-  const message = useLoginField(state, 'message');
+  const message = useSyncExternalStore(look.subscribe, () => look.getSnapshot().message);
   return (
     // A failure brings the focus here, from a script only (never by Tab).
     <View ref={statusRef} {...programmaticFocusOnly}>
