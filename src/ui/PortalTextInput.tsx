@@ -61,6 +61,14 @@ export function decorativeFieldIcon(icon: string) {
 }
 
 /**
+ * The preview's fields place their label at once. Paper starts the label's move
+ * again at every keystroke and change of focus, even when the label stays where it
+ * is, and react-native-web draws a JavaScript-driven animation through React at
+ * every frame: about 180 ms of redrawing after each. Android's runs natively.
+ */
+const labelMoves = Platform.OS === 'web' ? { animation: { scale: 0 } } : undefined;
+
+/**
  * A text field in the app's look: white fill, outline radius 16 in pale
  * grey-green, green and 1.7 wide while focused. Error borders stay Paper's.
  */
@@ -94,6 +102,7 @@ export function PortalTextInput({
       // Paper's props type the ref as both its handle and the native view; it hands out the handle.
       ref={ref as ComponentProps<typeof TextInput>['ref']}
       mode="outlined"
+      theme={labelMoves}
       // Paper draws its label twice (resting and floating): both are for the eye
       // only, as the field itself carries the name.
       label={stacked ? undefined : <Text {...hiddenFromReaders}>{label}</Text>}
