@@ -1,12 +1,14 @@
-/** The part of the sign-in state that the look follows. */
-export interface BusySource {
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): { readonly busy: boolean; readonly message: string };
-}
+import { SnapshotStore } from '../ui/SnapshotStore';
 
 export interface BusyLookSnapshot {
   readonly busy: boolean;
   readonly message: string;
+}
+
+/** The part of the sign-in state that the look follows. */
+export interface BusySource {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): BusyLookSnapshot;
 }
 
 /** How long a sign-in runs before its busy look is drawn. */
@@ -21,29 +23,23 @@ export const BUSY_LOOK_DELAY_MS = 100;
  * message, such as a failure that the focus is about to reach.
  */
 export class BusyLook {
-  private readonly listeners = new Set<() => void>();
   private seen: BusyLookSnapshot;
   private holdingBusy = false;
   private heldMessage: string | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private snapshot: BusyLookSnapshot;
+  private readonly store: SnapshotStore<BusyLookSnapshot>;
+  readonly subscribe: SnapshotStore<BusyLookSnapshot>['subscribe'];
+  readonly getSnapshot: SnapshotStore<BusyLookSnapshot>['getSnapshot'];
 
   constructor(
     private readonly source: BusySource,
     private readonly delayMs = BUSY_LOOK_DELAY_MS,
   ) {
     this.seen = source.getSnapshot();
-    this.snapshot = { busy: this.seen.busy, message: this.seen.message };
+    this.store = new SnapshotStore({ busy: this.seen.busy, message: this.seen.message });
+    this.subscribe = this.store.subscribe;
+    this.getSnapshot = this.store.getSnapshot;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): BusyLookSnapshot => this.snapshot;
 
   /** Follows the source until the returned function is called. */
   follow(): () => void {
@@ -88,8 +84,7 @@ export class BusyLook {
   private show(): void {
     const busy = this.seen.busy && !this.holdingBusy;
     const message = this.heldMessage ?? this.seen.message;
-    if (busy === this.snapshot.busy && message === this.snapshot.message) return;
-    this.snapshot = { busy, message };
-    for (const listener of [...this.listeners]) listener();
+    const shown = this.store.getSnapshot();
+    if (busy !== shown.busy || message !== shown.message) this.store.update({ busy, message });
   }
 }
