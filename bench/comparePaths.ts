@@ -6,13 +6,14 @@
  * JS. Writes nothing besides the builds under bench/.work.
  *
  * BENCH_PORT (8990) for the sandbox and the next ones for the exports;
- * COMPARE_RUNS (6) runs of each; COMPARE_CPU (4) the CPU rate.
+ * COMPARE_RUNS (6) runs of each; COMPARE_CPU (4) the CPU rate; COMPARE_PATHS
+ * ("password,fingerprint") the paths to run.
  */
 import { demoPassword } from '../sandbox/accounts';
 import { startSandbox } from '../sandbox/server';
 import { launchChromium } from './browser';
 import { expoExport, precompress, prepareBuilds, ROOT } from './exports';
-import { measurePaths, type PathResult } from './signinPath';
+import { measurePaths, type PathKind, type PathResult } from './signinPath';
 import { serveExport } from './staticServer';
 import type { Summary } from './stats';
 
@@ -22,6 +23,7 @@ function describe(name: string, r: PathResult): string[] {
   return [
     `  ${name}: ${range(r.total)}, ${(r.total.median / r.floorSandbox).toFixed(2)}× the preview's floor (${r.floorSandbox.toFixed(0)} ms); the app's own JS ${range(r.ownJs)}`,
     ...r.segments.map(([stretch, s]) => `    ${stretch}: ${s.median.toFixed(1)} ms`),
+    ...r.spans.map(([span, s]) => `    span "${span}": ${s.median.toFixed(1)} ms`),
   ];
 }
 
@@ -31,6 +33,11 @@ async function main(): Promise<void> {
   const port = Number(process.env.BENCH_PORT ?? 8990);
   const runs = Number(process.env.COMPARE_RUNS ?? 6);
   const cpuRate = Number(process.env.COMPARE_CPU ?? 4);
+  const kinds = (process.env.COMPARE_PATHS ?? 'password,fingerprint')
+    .split(',')
+    .map((k) => k.trim())
+    .filter((k): k is PathKind => k === 'password' || k === 'fingerprint');
+  if (kinds.length === 0) throw new Error('COMPARE_PATHS names no path.');
   const host = `localhost:${port}`;
   const log = (line: string) => console.error(`[compare] ${line}`);
   const builds = prepareBuilds({
@@ -55,7 +62,7 @@ async function main(): Promise<void> {
       { name: 'app', origin: app.origin },
       { name: commit, origin: before.origin },
     ];
-    for (const kind of ['password', 'fingerprint'] as const) {
+    for (const kind of kinds) {
       log(`${kind} sign-in, D = 100 ms, ${cpuRate}× CPU, ${runs} runs each`);
       const results = await measurePaths(
         { browser, sandbox, appOrigin: app.origin, account, cpuRate },
