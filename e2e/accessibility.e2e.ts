@@ -221,6 +221,10 @@ test('a failed sign-in is announced once, by the status line, which takes the fo
 test('the app bar takes one Tab stop per action', async ({ page }) => {
   await openApp(page);
   await signInByRole(page, demo.student);
+  // The page's title is the bar's heading.
+  await expect(
+    page.getByTestId('appbar-header').getByRole('heading', { name: 'Dashboard' }),
+  ).toBeVisible();
   await page.locator('body').focus();
   const stops: string[] = [];
   for (let step = 0; step < 3; step += 1) {

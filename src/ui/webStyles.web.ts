@@ -1,8 +1,9 @@
-import { PORTAL_BUTTON_CLASS } from './portalButtonClass';
+import { ICON_ACTION_CLASS, PORTAL_BUTTON_CLASS } from './portalButtonClass';
 import { inputLook, orvelTheme } from './theme';
 
 const RING = inputLook.focusedOutline;
 const BUTTON = `.${PORTAL_BUTTON_CLASS}`;
+const ICON_ACTION = `.${ICON_ACTION_CLASS}`;
 const GAP = '#FFFFFF';
 const COLORS = orvelTheme.colors;
 
@@ -65,6 +66,20 @@ ${BUTTON}[data-mode="contained"]:disabled > div {
   background-color: ${COLORS.surfaceDisabled} !important;
 }
 ${BUTTON}[data-mode="outlined"]:disabled > div { border-color: ${COLORS.surfaceDisabled} !important; }
+/* The app bar's actions: the same layers, round, in the icon's colour. */
+${ICON_ACTION}::after {
+  content: '';
+  position: absolute;
+  inset: 0;
+  border-radius: 50%;
+  background-color: currentColor;
+  opacity: 0;
+  pointer-events: none;
+  transition: opacity 90ms linear;
+}
+${ICON_ACTION}:hover::after { opacity: 0.08; }
+${ICON_ACTION}:focus-visible::after,
+${ICON_ACTION}:active::after { opacity: 0.1; }
 /* The scrim fills the window: its ring is drawn inside its edge. */
 button[aria-label="Close drawer"]:focus-visible {
   outline: 2px solid ${GAP};

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
-import { Appbar, Snackbar, Text } from 'react-native-paper';
+import { Snackbar, Text } from 'react-native-paper';
 
 import { ErrorBox } from '../ui/ErrorBox';
 import { LinearProgress } from '../ui/LinearProgress';
@@ -29,7 +29,6 @@ import {
   START_TITLE,
   type DashboardPageDeps,
 } from './DashboardPageState';
-import { ActionTooltip } from './ActionTooltip';
 import {
   EdgeSwipeArea,
   FocusScope,
@@ -39,6 +38,7 @@ import {
   type WorkspaceDrawerContentProps,
 } from './drawer';
 import { fireAndForget } from './fireAndForget';
+import { WorkspaceAppBar, type WorkspaceAppBarProps } from './WorkspaceAppBar';
 
 export interface DashboardPageProps {
   navigation: AppNavigation;
@@ -134,7 +134,7 @@ const Workspace = memo(function Workspace({ state }: { state: DashboardPageState
     >
       {/* Covered by the open drawer: out of the keyboard's path until it closes. */}
       <FocusScope inactive={drawerOpen} style={styles.fill}>
-        <WorkspaceAppBar
+        <AppBar
           state={state}
           onOpenDrawer={openDrawer}
           onRefresh={refresh}
@@ -167,48 +167,12 @@ function useTitle(state: DashboardPageState): string {
   return useSyncExternalStore(state.subscribe, () => state.title);
 }
 
-interface WorkspaceAppBarProps {
-  state: DashboardPageState;
-  onOpenDrawer: () => void;
-  onRefresh: () => void;
-  onOpenInBrowser: () => void;
-}
-
-function WorkspaceAppBar({
+/** The app bar, redrawn when the title changes. */
+function AppBar({
   state,
-  onOpenDrawer,
-  onRefresh,
-  onOpenInBrowser,
-}: WorkspaceAppBarProps) {
-  const title = useTitle(state);
-  return (
-    <Appbar.Header>
-      <Appbar.Action
-        icon={iconSource('menu')}
-        testID="drawerMenuButton"
-        accessibilityLabel="Open navigation menu"
-        onPress={onOpenDrawer}
-        style={styles.appBarAction}
-      />
-      <Appbar.Content title={title} />
-      <ActionTooltip title="Refresh">
-        <Appbar.Action
-          icon={iconSource('refresh')}
-          accessibilityLabel="Refresh"
-          onPress={onRefresh}
-          style={styles.appBarAction}
-        />
-      </ActionTooltip>
-      <ActionTooltip title="Open in browser">
-        <Appbar.Action
-          icon={iconSource('open_in_new')}
-          accessibilityLabel="Open in browser"
-          onPress={onOpenInBrowser}
-          style={styles.appBarAction}
-        />
-      </ActionTooltip>
-    </Appbar.Header>
-  );
+  ...actions
+}: Omit<WorkspaceAppBarProps, 'title'> & { state: DashboardPageState }) {
+  return <WorkspaceAppBar title={useTitle(state)} {...actions} />;
 }
 
 type DrawerBodyProps = Omit<WorkspaceDrawerContentProps, 'profile' | 'title'> & {
@@ -345,7 +309,6 @@ const styles = StyleSheet.create({
   // The login card's width: the buttons stay a readable size on a wide screen.
   panelColumn: { width: '100%', maxWidth: 520 },
   // 48 to the touch, the icon drawn at 24; with the margins as wide as Paper's 40 + 6 + 6.
-  appBarAction: { width: 48, height: 48, borderRadius: 24, margin: 2 },
   gap: { height: 12 },
   panelTitle: { fontWeight: '700', marginBottom: 12, textAlign: 'center' },
   progressLane: { position: 'absolute', top: 0, left: 0, right: 0, height: PROGRESS_HEIGHT },
