@@ -308,7 +308,6 @@ const styles = StyleSheet.create({
   panel: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   // The login card's width: the buttons stay a readable size on a wide screen.
   panelColumn: { width: '100%', maxWidth: 520 },
-  // 48 to the touch, the icon drawn at 24; with the margins as wide as Paper's 40 + 6 + 6.
   gap: { height: 12 },
   panelTitle: { fontWeight: '700', marginBottom: 12, textAlign: 'center' },
   progressLane: { position: 'absolute', top: 0, left: 0, right: 0, height: PROGRESS_HEIGHT },

@@ -50,5 +50,6 @@ export function WorkspaceAppBar({
 }
 
 const styles = StyleSheet.create({
+  // 48 to the touch, the icon drawn at 24; with the margins as wide as Paper's 40 + 6 + 6.
   action: { width: 48, height: 48, borderRadius: 24, margin: 2 },
 });
