@@ -12,8 +12,9 @@ const COLORS = orvelTheme.colors;
  * keyboard focus ring on every focusable element, 2 px in the dark green
  * with a white gap, so that it stands out 3:1 on light surfaces, on the green
  * button and on the drawer's dark scrim alike; and the switch's 48 dp touch
- * area, which React Native gives on Android; and the portal buttons' state
- * layers, which Paper's ripple stands for on Android, and their disabled look.
+ * area, which React Native gives on Android; and the state layers of the portal
+ * buttons and the app bar's actions, which Paper's ripple stands for on
+ * Android, and the buttons' disabled look.
  */
 const RULES = `
 :focus-visible {
@@ -47,8 +48,10 @@ input[role="switch"] {
   box-shadow: 0 0 0 2px ${GAP};
   border-radius: 10px;
 }
-/* The portal buttons' state layers: hover 8 %, keyboard focus and press 10 % of the label's colour. */
-${BUTTON} > div::after {
+/* The state layers of the portal buttons and the app bar's actions: hover 8 %, keyboard
+   focus and press 10 % of the label's or icon's colour; the actions' are round. */
+${BUTTON} > div::after,
+${ICON_ACTION}::after {
   content: '';
   position: absolute;
   inset: 0;
@@ -57,29 +60,19 @@ ${BUTTON} > div::after {
   pointer-events: none;
   transition: opacity 90ms linear;
 }
-${BUTTON}:enabled:hover > div::after { opacity: 0.08; }
+${ICON_ACTION}::after { border-radius: 50%; }
+${BUTTON}:enabled:hover > div::after,
+${ICON_ACTION}:hover::after { opacity: 0.08; }
 ${BUTTON}:enabled:focus-visible > div::after,
-${BUTTON}:enabled:active > div::after { opacity: 0.1; }
+${BUTTON}:enabled:active > div::after,
+${ICON_ACTION}:focus-visible::after,
+${ICON_ACTION}:active::after { opacity: 0.1; }
 /* Disabled, as Paper draws it: the label and icon take the button's colour. */
 ${BUTTON}:disabled { color: ${COLORS.onSurfaceDisabled} !important; cursor: default !important; }
 ${BUTTON}[data-mode="contained"]:disabled > div {
   background-color: ${COLORS.surfaceDisabled} !important;
 }
 ${BUTTON}[data-mode="outlined"]:disabled > div { border-color: ${COLORS.surfaceDisabled} !important; }
-/* The app bar's actions: the same layers, round, in the icon's colour. */
-${ICON_ACTION}::after {
-  content: '';
-  position: absolute;
-  inset: 0;
-  border-radius: 50%;
-  background-color: currentColor;
-  opacity: 0;
-  pointer-events: none;
-  transition: opacity 90ms linear;
-}
-${ICON_ACTION}:hover::after { opacity: 0.08; }
-${ICON_ACTION}:focus-visible::after,
-${ICON_ACTION}:active::after { opacity: 0.1; }
 /* The scrim fills the window: its ring is drawn inside its edge. */
 button[aria-label="Close drawer"]:focus-visible {
   outline: 2px solid ${GAP};
