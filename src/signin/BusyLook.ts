@@ -24,8 +24,8 @@ export const BUSY_LOOK_DELAY_MS = 100;
  */
 export class BusyLook {
   private seen: BusyLookSnapshot;
-  private holdingBusy = false;
   private heldMessage: string | undefined;
+  /** Pending while a sign-in's busy look is held back. */
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly store: SnapshotStore<BusyLookSnapshot>;
   readonly subscribe: SnapshotStore<BusyLookSnapshot>['subscribe'];
@@ -58,7 +58,6 @@ export class BusyLook {
     const now = this.source.getSnapshot();
     this.seen = now;
     if (now.busy && !before.busy) {
-      this.holdingBusy = true;
       this.heldMessage = before.message;
       clearTimeout(this.timer);
       this.timer = setTimeout(() => {
@@ -77,12 +76,11 @@ export class BusyLook {
   private release(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.holdingBusy = false;
     this.heldMessage = undefined;
   }
 
   private show(): void {
-    const busy = this.seen.busy && !this.holdingBusy;
+    const busy = this.seen.busy && this.timer === undefined;
     const message = this.heldMessage ?? this.seen.message;
     const shown = this.store.getSnapshot();
     if (busy !== shown.busy || message !== shown.message) this.store.update({ busy, message });
