@@ -97,6 +97,5 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,
-    backgroundColor: orvelTheme.colors.surface,
   },
 });
