@@ -108,6 +108,40 @@ test('while busy the buttons wear the disabled look, and lose it after', async (
   expect(await look()).toEqual(enabled);
 });
 
+/** The opacity of a portal button's state layer, once its fade has ended. */
+async function stateLayer(page: Page, testId: string): Promise<string> {
+  return page.evaluate(async (id) => {
+    const face = document.querySelector(`[data-testid="${id}"]`)?.firstElementChild;
+    if (!face) throw new Error(`${id} is not on screen.`);
+    await Promise.all(face.getAnimations({ subtree: true }).map((a) => a.finished));
+    return getComputedStyle(face, '::after').opacity;
+  }, testId);
+}
+
+test.describe('the hover layer', () => {
+  test('shows while a mouse is over "Sign in"', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('loginButton').hover();
+    await expect.poll(() => stateLayer(page, 'loginButton')).toBe('0.08');
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('is not left behind on "Sign in" by a tap', async ({ page }) => {
+      await openApp(page);
+      const button = page.getByTestId('loginButton');
+      await button.tap();
+      // The empty form's check has run and moved the focus off the button.
+      await expect(page.getByText('Enter your login ID.')).toBeVisible();
+      // The browser shows the press a moment after the tap; the hover stays.
+      await expect.poll(() => button.evaluate((b) => b.matches(':active'))).toBe(false);
+      expect(await button.evaluate((b) => b.matches(':hover'))).toBe(true);
+      expect(await stateLayer(page, 'loginButton')).toBe('0');
+    });
+  });
+});
+
 test.describe('fingerprint sign-in', () => {
   test('after a password sign-in the saved session opens the workspace again', async ({
     page,

@@ -61,8 +61,12 @@ ${ICON_ACTION}::after {
   transition: opacity 90ms linear;
 }
 ${ICON_ACTION}::after { border-radius: 50%; }
-${BUTTON}:enabled:hover > div::after,
-${ICON_ACTION}:hover::after { opacity: 0.08; }
+/* A touch screen's browser keeps :hover on whatever was tapped last: only a pointer that
+   can hover shows the hover layer. */
+@media (hover: hover) {
+  ${BUTTON}:enabled:hover > div::after,
+  ${ICON_ACTION}:hover::after { opacity: 0.08; }
+}
 ${BUTTON}:enabled:focus-visible > div::after,
 ${BUTTON}:enabled:active > div::after,
 ${ICON_ACTION}:focus-visible::after,
