@@ -104,6 +104,10 @@ async function createCredential(): Promise<MadeCredential> {
 export const deviceAuth = {
   async isSupported(): Promise<boolean> {
     if (!webAuthnPresent()) return false;
+    // Chromium loads a page's local storage in one synchronous call to the browser at
+    // its first use. Read here, as the login screen starts, that call is not on the
+    // prompt's way.
+    localStorage.getItem(CREDENTIAL_ID_KEY);
     return PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
   },
 
