@@ -48,6 +48,17 @@ describe('deviceAuth in the browser', () => {
     await expect(deviceAuth.isSupported()).resolves.toBe(false);
   });
 
+  it('answers for the authenticator alone when the page may not use its storage', async () => {
+    const refused = jest.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('The storage is off for this page.', 'SecurityError');
+    });
+    try {
+      await expect(deviceAuth.isSupported()).resolves.toBe(true);
+    } finally {
+      refused.mockRestore();
+    }
+  });
+
   it('makes a platform credential at the first prompt, which proves the user, then asks for it', async () => {
     await expect(deviceAuth.authenticate('reason')).resolves.toBe(true);
     expect(create).toHaveBeenCalledTimes(1);

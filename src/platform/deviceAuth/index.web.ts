@@ -106,8 +106,12 @@ export const deviceAuth = {
     if (!webAuthnPresent()) return false;
     // Chromium loads a page's local storage in one synchronous call to the browser at
     // its first use. Read here, as the login screen starts, that call is not on the
-    // prompt's way.
-    localStorage.getItem(CREDENTIAL_ID_KEY);
+    // prompt's way; a storage that refuses is the prompt's to report, as before.
+    try {
+      localStorage.getItem(CREDENTIAL_ID_KEY);
+    } catch {
+      // The answer stays the authenticator's.
+    }
     return PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
   },
 
