@@ -47,7 +47,7 @@ module.exports = defineConfig([
     // catalogue and the links never import the root or the screens above them.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: [
-      'src/app/**',
+      'src/shell/**',
       'src/signin/**',
       'src/workspace/**',
       'src/**/*.test.ts',
@@ -60,7 +60,7 @@ module.exports = defineConfig([
           zones: [
             {
               target: './src',
-              from: ['./src/app', './src/signin', './src/workspace'],
+              from: ['./src/shell', './src/signin', './src/workspace'],
               message: 'Lower floors of src/ do not import the root or the screens.',
             },
           ],

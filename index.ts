@@ -3,6 +3,6 @@ import './src/ui/loadIconFonts';
 
 import { registerRootComponent } from 'expo';
 
-import { OrvelPortalApp } from './src/app/OrvelPortalApp';
+import { OrvelPortalApp } from './src/shell/OrvelPortalApp';
 
 registerRootComponent(OrvelPortalApp);

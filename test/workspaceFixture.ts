@@ -5,7 +5,7 @@
  */
 import type { JsonObject, UserProfile } from '../src/api/json';
 import type { PortalPages } from '../src/api/portalPages';
-import type { AppNavigation } from '../src/app/navigation';
+import type { AppNavigation } from '../src/shell/navigation';
 import type { HandedFile } from '../src/platform/fileShare/types';
 import { WebControllerCore } from '../src/platform/webview/controllerCore';
 import type {

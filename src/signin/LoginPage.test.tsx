@@ -10,7 +10,7 @@ import {
 
 import { ApiException } from '../api/errors';
 import { iconGlyphs } from '../ui/icons';
-import type { AppNavigation } from '../app/navigation';
+import type { AppNavigation } from '../shell/navigation';
 import { AuthVault, TOKEN_KEY } from '../vault/AuthVault';
 import { deferred, FakeLoginApi } from '../../test/fakeLoginApi';
 import { FakeDeviceAuth, FakeSecureStore } from '../../test/fakes';
@@ -23,7 +23,7 @@ jest.mock('../platform/fontScale', () => ({ useFontScale: () => mockFontScale.va
 afterEach(() => {
   mockFontScale.value = 1;
 });
-jest.mock('../app/services', () => ({
+jest.mock('../shell/services', () => ({
   api: () => mockServices.api,
   authVault: () => mockServices.vault,
 }));

@@ -14,14 +14,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BrandHeader } from '../ui/BrandHeader';
 import { headingLevel } from '../ui/headingLevel';
 import { textSize } from '../ui/theme';
-import type { AppNavigation } from '../app/navigation';
+import type { AppNavigation } from '../shell/navigation';
 import { PortalButton } from '../ui/PortalButton';
 import {
   decorativeFieldIcon,
   PortalTextInput,
   type PortalTextInputHandle,
 } from '../ui/PortalTextInput';
-import { api, authVault } from '../app/services';
+import { api, authVault } from '../shell/services';
 import { timeSpan, useRenderSpan } from '../platform/userTiming';
 import { BusyLook } from './BusyLook';
 import { ButtonSpinner } from './ButtonSpinner';

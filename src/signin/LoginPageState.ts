@@ -8,7 +8,7 @@ import {
 import type { QuorvantApi } from '../api/QuorvantApi';
 import { APP_VERSION } from '../api/version';
 import { excerpt } from '../ui/excerpt';
-import type { AppNavigation } from '../app/navigation';
+import type { AppNavigation } from '../shell/navigation';
 import type { AuthVault } from '../vault/AuthVault';
 import { SnapshotStore } from '../ui/SnapshotStore';
 import { FormHandle } from './FormHandle';

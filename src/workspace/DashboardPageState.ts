@@ -3,7 +3,7 @@ import { ApiException, isSessionRejected, MissingServiceError } from '../api/err
 import type { UserProfile } from '../api/json';
 import { isPortalAddress, isPortalSignInPage, type PortalPages } from '../api/portalPages';
 import { excerpt } from '../ui/excerpt';
-import type { AppNavigation } from '../app/navigation';
+import type { AppNavigation } from '../shell/navigation';
 import { SnapshotStore } from '../ui/SnapshotStore';
 import { forbiddenModuleText, linkTarget } from '../links/linkTarget';
 import type { LinkConnection, LinkConsumer } from '../links/PortalLinkInbox';
