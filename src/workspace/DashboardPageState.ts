@@ -291,6 +291,7 @@ export class DashboardPageState {
       await this.openWebPath(this.modulePath, title);
     } else if (this.pagePath !== undefined) {
       const address = await this.deps.api().createWebSession(this.pagePath);
+      this.session.handing(address);
       await controller.loadRequest(address);
     }
   }
