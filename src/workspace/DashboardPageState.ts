@@ -55,7 +55,7 @@ export interface DashboardPageDeps {
   portalPages?: () => PortalPages;
   /** Keeps and offers files that portal pages hand over. */
   files?: FileShare;
-  /** Milliseconds; bounds how often a dying renderer is reopened. */
+  /** Milliseconds; bounds how often a dying renderer is reopened, or a page session renewed. */
   now?: () => number;
 }
 
@@ -145,11 +145,12 @@ export class DashboardPageState {
   /** The page's own sign-out is under way: the page's events no longer count. */
   private signingOut = false;
   private readonly deps: DashboardPageDeps;
-  private readonly session = new PageSessionPolicy(() => this.portal());
+  private readonly session: PageSessionPolicy;
   private readonly renderer: RendererRecovery;
 
   constructor(deps: DashboardPageDeps) {
     this.deps = deps;
+    this.session = new PageSessionPolicy(() => this.portal(), deps.now);
     this.renderer = new RendererRecovery(deps.now);
   }
 

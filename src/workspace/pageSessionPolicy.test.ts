@@ -198,6 +198,30 @@ describe('PageSessionPolicy', () => {
     ],
   ])('%s', (_name, steps) => play(steps));
 
+  it('ends a page that sends itself to sign-in again and again: a fourth renewal within a minute', () => {
+    let now = 0;
+    const policy = new PageSessionPolicy(
+      () => pages,
+      () => now,
+    );
+    const renewAndLoad = (address: string) => {
+      const decision = policy.decide({ kind: 'navigation', url: SIGN_IN }, false);
+      policy.handing(address);
+      policy.decide({ kind: 'started', url: address }, false);
+      policy.decide({ kind: 'finished', url: at('/fees') }, false);
+      return decision.kind;
+    };
+    policy.opened('/fees');
+    const kinds = [0, 10, 20, 30].map((second, index) => {
+      now = second * 1000;
+      return renewAndLoad(at(`/session/${index + 2}`));
+    });
+    expect(kinds).toEqual(['renew', 'renew', 'renew', 'end']);
+    // "Reconnect portal" opens afresh, and its expiry is renewed again.
+    policy.opened('/dashboard');
+    expect(renewAndLoad(at('/session/9'))).toBe('renew');
+  });
+
   it('lets everything through without the portal’s pages', () => {
     const policy = new PageSessionPolicy(() => undefined);
     expect(policy.decide({ kind: 'navigation', url: SIGN_IN }, false)).toEqual({ kind: 'pass' });

@@ -28,6 +28,10 @@ export type PageSessionDecision =
   /** The renewed page loaded signed in: show it, and say so when a page was on show. */
   | { kind: 'renewed'; notify: boolean };
 
+/** At most this many renewals within `RENEWAL_WINDOW_MS`; the next one ends the session. */
+export const MAX_RENEWALS = 3;
+export const RENEWAL_WINDOW_MS = 60_000;
+
 type Phase =
   /** As far as the app knows the page session stands. */
   | 'signed-in'
@@ -46,8 +50,9 @@ type Phase =
  * once through a fresh web session address; only a fresh address that lands
  * on the sign-in page again ends the session. The page's own sign-out
  * followed by the sign-in page is the user's sign-out. Under an error panel
- * a sign-in page is renewed only after the user asked for a reload, so no
- * page renews itself in a loop.
+ * a sign-in page is renewed only after the user asked for a reload, and a
+ * page that sends itself to sign-in right after each renewal ends the
+ * session after a few, so no page renews itself in a loop.
  */
 export class PageSessionPolicy {
   private phase: Phase = 'signed-in';
@@ -62,8 +67,13 @@ export class PageSessionPolicy {
   private reloadAsked = false;
   /** One-time addresses the app handed over: never a page to reopen. */
   private readonly handed = new Set<string>();
+  /** When the last renewals began: a page that sends itself to sign-in at once is no expiry. */
+  private renewals: number[] = [];
 
-  constructor(private readonly pages: () => PortalPages | undefined) {}
+  constructor(
+    private readonly pages: () => PortalPages | undefined,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** The app opens a module: everything starts afresh. */
   opened(path: string): void {
@@ -74,6 +84,7 @@ export class PageSessionPolicy {
     this.signingOut = false;
     this.reloadAsked = false;
     this.handed.clear();
+    this.renewals = [];
   }
 
   /** The app hands `address` to the view, for a module or for a renewal. */
@@ -144,6 +155,14 @@ export class PageSessionPolicy {
         if ((panel || this.phase === 'ended') && !this.reloadAsked) return { kind: 'hold' };
     }
     this.reloadAsked = false;
+    // Page sessions last hours: renewals that follow each other this fast do not help.
+    const now = this.now();
+    this.renewals = this.renewals.filter((at) => now - at < RENEWAL_WINDOW_MS);
+    if (this.renewals.length >= MAX_RENEWALS) {
+      this.phase = 'ended';
+      return { kind: 'end' };
+    }
+    this.renewals.push(now);
     this.phase = 'renewing';
     this.notifyRenewal = this.pageShown;
     return { kind: 'renew', path: this.lastPage ?? this.modulePath };
