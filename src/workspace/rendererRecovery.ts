@@ -2,8 +2,7 @@
 export const MAX_REOPENINGS = 3;
 export const WINDOW_MS = 60_000;
 
-export const RENDERER_KEEPS_STOPPING =
-  'The page stopped working on this phone again and again, so the app did not reopen it. Use "Reconnect portal" to try again.';
+export const RENDERER_KEEPS_STOPPING = `The web view that shows portal pages stopped working ${MAX_REOPENINGS + 1} times within a minute, so the app stopped reopening the page. Use "Reconnect portal" to try again.`;
 
 /**
  * Decides whether a web view whose renderer is gone is reopened. A page that
