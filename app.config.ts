@@ -2,7 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import manifest from './package.json';
 import { portalAppLinkFilters } from './plugins/portalAppLinks';
-import { portalHostProblem, signInPathsProblem } from './plugins/portalHost';
+import { portalHostProblem, signInPathsProblem, signOutPathsProblem } from './plugins/portalHost';
 
 const LOGO = './assets/orvel-logo.png';
 const SCREEN_BACKGROUND = '#F5F8F6';
@@ -17,9 +17,13 @@ const ICON_FONTS = [
 const VERSION: string = manifest.version;
 const [major, minor, patch] = VERSION.split('.').map(Number);
 
-// A release build without a usable portal host stops here, before anything
-// is built; see plugins/portalHost.js for what counts as a release build.
-const problem = portalHostProblem(process.env) ?? signInPathsProblem(process.env);
+// A release build without a usable portal host, or any build with a page path
+// setting that names no page, stops here, before anything is built; see
+// plugins/portalHost.js for what counts as a release build.
+const problem =
+  portalHostProblem(process.env) ??
+  signInPathsProblem(process.env) ??
+  signOutPathsProblem(process.env);
 if (problem) {
   throw new Error(problem);
 }

@@ -60,22 +60,59 @@ function portalHostProblem(env) {
 }
 
 /**
- * Why the sign-in path setting `EXPO_PUBLIC_PORTAL_SIGN_IN_PATHS` must stop
- * the build, or null. The app reads it in src/api/portalPages.ts with the
- * same rule: page paths such as /login, separated by commas.
+ * Why a page path setting must stop the build, or null. The app reads these
+ * settings in src/api/portalPages.ts with the same rule: page paths such as
+ * /login, separated by commas, each naming a page once its trailing slash is
+ * dropped (so "/" names none).
+ *
+ * @param {string} name
+ * @param {string | undefined} setting
+ * @returns {string | null}
+ */
+function pagePathsProblem(name, setting) {
+  const paths = (setting ?? '')
+    .split(',')
+    .map((path) => path.trim())
+    .filter((path) => path !== '');
+  for (const path of paths) {
+    if (!/^\/[^\s?#\\]*$/.test(path) || path.startsWith('//')) {
+      return `${name} must list page paths such as /login, not "${path}".`;
+    }
+    if (path.replace(/\/+$/, '') === '') {
+      return `${name} lists "${path}", which no page can match: the trailing slash is dropped before comparing. Name the page, such as /login.`;
+    }
+  }
+  return null;
+}
+
+/**
+ * Why `EXPO_PUBLIC_PORTAL_SIGN_IN_PATHS` must stop the build, or null.
  *
  * @param {Record<string, string | undefined>} env
  * @returns {string | null}
  */
 function signInPathsProblem(env) {
-  const paths = (env.EXPO_PUBLIC_PORTAL_SIGN_IN_PATHS ?? '')
-    .split(',')
-    .map((path) => path.trim())
-    .filter((path) => path !== '');
-  const bad = paths.find((path) => !/^\/[^\s?#\\]*$/.test(path) || path.startsWith('//'));
-  return bad === undefined
-    ? null
-    : `EXPO_PUBLIC_PORTAL_SIGN_IN_PATHS must list page paths such as /login, not "${bad}".`;
+  return pagePathsProblem('EXPO_PUBLIC_PORTAL_SIGN_IN_PATHS', env.EXPO_PUBLIC_PORTAL_SIGN_IN_PATHS);
 }
 
-module.exports = { isLoopbackHost, isReleaseBuild, portalHostProblem, signInPathsProblem };
+/**
+ * Why `EXPO_PUBLIC_PORTAL_SIGN_OUT_PATHS` (where the portal's pages sign
+ * out; "/logout" when unset) must stop the build, or null.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @returns {string | null}
+ */
+function signOutPathsProblem(env) {
+  return pagePathsProblem(
+    'EXPO_PUBLIC_PORTAL_SIGN_OUT_PATHS',
+    env.EXPO_PUBLIC_PORTAL_SIGN_OUT_PATHS,
+  );
+}
+
+module.exports = {
+  isLoopbackHost,
+  isReleaseBuild,
+  portalHostProblem,
+  signInPathsProblem,
+  signOutPathsProblem,
+};

@@ -1,6 +1,11 @@
 import { isLoopbackHost as appIsLoopbackHost } from '../src/api/portalHost';
-import { portalSignInPaths } from '../src/api/portalPages';
-import { isLoopbackHost, portalHostProblem, signInPathsProblem } from './portalHost';
+import { portalSignInPaths, portalSignOutPaths } from '../src/api/portalPages';
+import {
+  isLoopbackHost,
+  portalHostProblem,
+  signInPathsProblem,
+  signOutPathsProblem,
+} from './portalHost';
 
 describe('portalHostProblem', () => {
   it.each([
@@ -60,28 +65,45 @@ describe('isLoopbackHost', () => {
   });
 });
 
-describe('signInPathsProblem', () => {
-  // The build stops exactly where the app would refuse the setting.
-  it.each([
-    undefined,
-    '',
-    '/login',
-    ' /login , /cas/login ',
-    'login',
-    '//evil.example/login',
-    '/a b',
-    '/login?x',
-    'https://x/login',
-  ])('%j', (setting) => {
-    const problem = signInPathsProblem({ EXPO_PUBLIC_PORTAL_SIGN_IN_PATHS: setting });
-    const appRefuses = (() => {
+describe('the page path settings', () => {
+  const settings = [
+    ['sign-in', signInPathsProblem, portalSignInPaths, 'EXPO_PUBLIC_PORTAL_SIGN_IN_PATHS'],
+    ['sign-out', signOutPathsProblem, portalSignOutPaths, 'EXPO_PUBLIC_PORTAL_SIGN_OUT_PATHS'],
+  ] as const;
+  // The build stops exactly where the app would refuse the setting, with the app's words.
+  describe.each(settings)('%s', (_kind, buildProblem, appPaths, name) => {
+    it.each([
+      [undefined, false],
+      ['', false],
+      ['/login', false],
+      [' /login , /cas/login ', false],
+      ['/anmelden/geschäft', false],
+      ['login', true],
+      ['//evil.example/login', true],
+      ['/a b', true],
+      ['/login?x', true],
+      ['https://x/login', true],
+      // Trailing-slash trimming leaves nothing to match.
+      ['/', true],
+      ['/login, ///', true],
+      ['/login,/', true],
+    ])('%j stops the build: %s', (setting, stops) => {
+      const problem = buildProblem({ [name]: setting });
+      let refusal: string | null = null;
       try {
-        portalSignInPaths(setting);
-        return false;
-      } catch {
-        return true;
+        appPaths(setting);
+      } catch (error) {
+        refusal = (error as Error).message;
       }
-    })();
-    expect(problem !== null).toBe(appRefuses);
+      expect(problem !== null).toBe(stops);
+      expect(problem).toBe(refusal);
+      if (problem) expect(problem).toContain(name);
+    });
+  });
+
+  it('says why "/" can never match', () => {
+    expect(signOutPathsProblem({ EXPO_PUBLIC_PORTAL_SIGN_OUT_PATHS: '/' })).toMatch(
+      /"\/", which no page can match/,
+    );
   });
 });

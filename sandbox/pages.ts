@@ -13,6 +13,7 @@ const style = `
   header{background:#194205;color:#fff;padding:14px 20px;display:flex;justify-content:space-between;align-items:center;gap:12px;flex-wrap:wrap}
   header strong{font-size:18px}
   header span{font-size:14px;opacity:.9}
+  header form.sign-out button{margin:0;padding:6px 14px;background:#fff;color:#194205;font-size:14px}
   main{max-width:760px;margin:24px auto;padding:0 16px}
   .card{background:#fff;border-radius:12px;padding:20px;box-shadow:0 1px 3px rgba(0,0,0,.08);margin-bottom:16px}
   h1{margin:0 0 8px;font-size:24px}
@@ -151,8 +152,12 @@ export function signedOutPage(): string {
   return layout('Signed out', 'signed-out', '', body);
 }
 
+/** Where the portal's own "Log out" posts: it ends the page session and sends the page to sign-in. */
+export const SIGN_OUT_PAGE_PATH = '/logout';
+
 function signedInHeader(account: DemoAccount): string {
-  return `<span data-testid="portal-user">Signed in as ${escapeHtml(fullName(account))} (${escapeHtml(account.role.name)})</span>`;
+  return `<span data-testid="portal-user">Signed in as ${escapeHtml(fullName(account))} (${escapeHtml(account.role.name)})</span>
+<form method="post" action="${SIGN_OUT_PAGE_PATH}" class="sign-out"><button type="submit" data-testid="portal-log-out">Log out</button></form>`;
 }
 
 function linkList(modules: readonly PortalModule[]): string {

@@ -283,6 +283,28 @@ describe('page sessions', () => {
     );
   });
 
+  it('carry a "Log out" whose POST /logout ends the page session, not the token, and goes to /login', async () => {
+    const token = await login('student@orvel.test');
+    const opened = await call('GET', (await webSession(token, '/dashboard')).pathname);
+    const cookie = cookiesOf(opened);
+    const page = await call('GET', '/courses', { headers: { cookie } });
+    expect(page.text).toMatch(
+      /<form method="post" action="\/logout"[^>]*><button type="submit"[^>]*>Log out<\/button>/,
+    );
+
+    const loggedOut = await call('POST', '/logout', {
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(loggedOut.status).toBe(302);
+    expect(loggedOut.headers.location).toBe('/login');
+    expect(String(loggedOut.headers['set-cookie'])).toMatch(/Max-Age=0/);
+    // The old cookie no longer opens pages; the API token still buys a fresh web session.
+    expect((await call('GET', '/courses', { headers: { cookie } })).status).toBe(302);
+    const again = await call('GET', (await webSession(token, '/courses')).pathname);
+    expect(again.status).toBe(302);
+    expect(again.headers.location).toBe('/courses');
+  });
+
   it('serves the result slip as a PDF attachment, and never the sign-in page as one', async () => {
     const cookie = await pageSession();
     const slip = await call('GET', '/portal/files/result-slip.pdf', { headers: { cookie } });

@@ -18,6 +18,7 @@ import {
   RESULT_SLIP_PATH,
   SIGN_IN_FORM_PATH,
   SIGN_IN_PAGE_PATH,
+  SIGN_OUT_PAGE_PATH,
   signedOutPage,
   signInPage,
   uploadReceivedPage,
@@ -532,7 +533,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   // The page session ends here: both cookies expire (the frame's one in the
   // partition it was set in), and the browser drops this origin's cookies,
   // storage and cache.
-  app.get('/portal/sign-out', async (request, reply) => {
+  const endPageSession = (request: FastifyRequest, reply: FastifyReply) => {
     const cookies = cookiesOf(request);
     store.closeCookieSession(cookies.get(COOKIE));
     store.closeCookieSession(cookies.get(FRAME_COOKIE));
@@ -540,8 +541,18 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       `${COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`,
       `${FRAME_COOKIE}=; Path=/; HttpOnly; SameSite=None; Secure; Partitioned; Max-Age=0`,
     ]);
+  };
+  app.get('/portal/sign-out', async (request, reply) => {
+    endPageSession(request, reply);
     reply.header('clear-site-data', '"cache", "cookies", "storage"');
     return html(reply, 200, signedOutPage());
+  });
+
+  // The page's own "Log out", as portals have it: the page session ends here
+  // (the API token does not) and the page goes to the sign-in page.
+  app.post(SIGN_OUT_PAGE_PATH, async (request, reply) => {
+    endPageSession(request, reply);
+    return reply.header('cache-control', 'no-store').redirect(SIGN_IN_PAGE_PATH, 302);
   });
 
   app.get('/', portalPage);

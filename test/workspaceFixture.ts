@@ -23,6 +23,7 @@ type SessionAnswer = string | Error | Deferred<string>;
 export const PORTAL_PAGES: PortalPages = {
   origins: ['https://portal.test', 'https://www.portal.test'],
   signInPaths: ['/login'],
+  signOutPaths: ['/logout'],
 };
 
 export class FakeWorkspaceApi implements WorkspaceApi {

@@ -229,6 +229,8 @@ describe('DashboardPage when the page session ends', () => {
     expect(shownWebView()).toBeNull();
     expect(screen.getByTestId('portalSpinner')).toBeOnTheScreen();
 
+    // The fresh page loads as every page does: it starts, then finishes.
+    await act(() => controllers[0].pageStarted('https://portal.test/session/2'));
     await act(() => controllers[0].pageFinished('https://portal.test/dashboard'));
     expect(shownWebView()?.props.source).toEqual({ uri: 'https://portal.test/session/2' });
     expect(screen.queryByTestId('portalSpinner')).toBeNull();

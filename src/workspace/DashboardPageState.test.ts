@@ -11,7 +11,13 @@ import {
 } from '../api/errors';
 import { deferred, settle, workspaceFixture } from '../../test/workspaceFixture';
 import { WebControllerCore } from '../platform/webview/controllerCore';
-import { DashboardPageState } from './DashboardPageState';
+import {
+  DashboardPageState,
+  PAGE_SESSION_ENDED,
+  PAGE_SESSION_RENEWED,
+  TOKEN_REFUSED,
+} from './DashboardPageState';
+import { RENDERER_KEEPS_STOPPING } from './rendererRecovery';
 import { fireAndForget } from './fireAndForget';
 
 function shownState() {
@@ -282,6 +288,35 @@ describe('DashboardPageState when the web view renderer dies', () => {
     expect(fresh?.viewKey).not.toBe(used?.viewKey);
   });
 
+  it('reopens a renderer that dies twenty times at most three times a minute, then says so; "Reconnect portal" tries again', async () => {
+    const fixture = workspaceFixture();
+    let now = 0;
+    fixture.deps.now = () => now;
+    const state = new DashboardPageState(fixture.deps);
+    state.attach();
+    await settle();
+    const controller = fixture.controllers[0];
+    const sessions = () => fixture.log.filter((line) => line.startsWith('createWebSession'));
+    for (let death = 0; death < 20; death += 1) {
+      now += 1_000;
+      controller.renderProcessGone();
+      await settle();
+    }
+    expect(sessions()).toHaveLength(1 + 3);
+    expect(view(state)).toEqual({
+      title: 'Dashboard',
+      loading: false,
+      error: RENDERER_KEEPS_STOPPING,
+      body: 'error',
+    });
+
+    await state.openWebPath('/dashboard', 'Dashboard');
+    controller.renderProcessGone();
+    await settle();
+    expect(sessions()).toHaveLength(1 + 3 + 2);
+    expect(view(state).body).toBe('page');
+  });
+
   it('shows the error panel when the fresh address fails', async () => {
     const { state, api, controller } = await loadedState();
     api.sessions.push(new ApiException('Session expired.'));
@@ -386,7 +421,7 @@ describe('DashboardPageState when the page session ends', () => {
     expect(state.title).toBe('Fees');
   });
 
-  it('allows one renewal per module opening: a module opened again may renew again', async () => {
+  it('a module opened again may renew again; the sign-in page stays hidden until the fresh page replaces it', async () => {
     const { state, controller, log } = await loadedState();
     await state.openWebPath('/fees', 'Fees');
     controller.pageStarted(SIGN_IN);
@@ -402,11 +437,126 @@ describe('DashboardPageState when the page session ends', () => {
       'createWebSession /courses',
     ]);
     expect(state.buildPortalBody().kind).toBe('renewing');
-    // The sign-in page that finished loading stays hidden until the fresh page replaces it.
     controller.pageFinished(SIGN_IN);
     expect(state.buildPortalBody().kind).toBe('renewing');
+    controller.pageStarted('https://portal.test/session/5');
     controller.pageFinished('https://portal.test/courses');
     expect(state.buildPortalBody().kind).toBe('page');
+  });
+
+  it('renews every expiry of one opening, reopens the page the student was on and says so once each time', async () => {
+    const { state, controller, log } = await loadedState();
+    await state.openWebPath('/lms', 'LMS');
+    const show = (url: string) => {
+      controller.pageStarted(url);
+      controller.pageFinished(url);
+    };
+    show('https://portal.test/lms');
+    show('https://portal.test/lms/courses/7?tab=files');
+    const notices: (string | undefined)[] = [];
+    for (let expiry = 0; expiry < 3; expiry += 1) {
+      expect(controller.shouldStartLoad(SIGN_IN)).toBe(false);
+      // Reported again as the blocked page starts: the same expiry.
+      controller.pageStarted(SIGN_IN);
+      await settle();
+      expect(state.buildPortalBody().kind).toBe('renewing');
+      expect(state.getSnapshot().notice).toBeUndefined();
+      controller.pageStarted(controller.getSnapshot().request!.url);
+      controller.pageFinished('https://portal.test/lms/courses/7?tab=files');
+      notices.push(state.getSnapshot().notice?.text);
+      state.dismissNotice();
+    }
+    expect(sessions(log)).toEqual([
+      'createWebSession /lms',
+      ...Array(3).fill('createWebSession /lms/courses/7?tab=files'),
+    ]);
+    expect(notices).toEqual(Array(3).fill(PAGE_SESSION_RENEWED));
+    expect(view(state)).toMatchObject({ title: 'LMS', error: undefined, body: 'page' });
+  });
+
+  it.each([
+    ['lands on the sign-in page', (c: WebControllerCore) => void c.shouldStartLoad(SIGN_IN)],
+    ['answers 401', (c: WebControllerCore) => c.httpError('https://portal.test/fees', 401)],
+  ])(
+    'a fresh address that %s ends in the session-ended panel, with no loop',
+    async (_name, signIn) => {
+      const { state, controller, log } = await loadedState();
+      await state.openWebPath('/fees', 'Fees');
+      signIn(controller);
+      await settle();
+      controller.pageStarted(controller.getSnapshot().request!.url);
+      signIn(controller);
+      await settle();
+      expect(state.buildPortalBody()).toMatchObject({
+        kind: 'error',
+        message: PAGE_SESSION_ENDED,
+        sessionEnded: true,
+      });
+      // The hidden page keeps asking: nothing more is fetched, and no notice claims a renewal.
+      for (let again = 0; again < 5; again += 1) signIn(controller);
+      await settle();
+      expect(sessions(log)).toEqual(['createWebSession /fees', 'createWebSession /fees']);
+      expect(state.getSnapshot().notice).toBeUndefined();
+    },
+  );
+
+  it('says the token was refused when the API refuses the fresh session', async () => {
+    const { state, api, controller } = await loadedState();
+    api.sessions.push(new ApiException('Your session has expired.', { status: 401 }));
+    controller.shouldStartLoad(SIGN_IN);
+    await settle();
+    expect(state.buildPortalBody()).toMatchObject({
+      kind: 'error',
+      message: TOKEN_REFUSED,
+      sessionEnded: true,
+    });
+  });
+
+  it('"Refresh" under the session-ended panel that lands on sign-in is renewed like any expiry', async () => {
+    const { state, controller, log } = await loadedState();
+    const reload = jest.fn();
+    controller.bind({ reload });
+    controller.shouldStartLoad(SIGN_IN);
+    await settle();
+    controller.pageStarted(controller.getSnapshot().request!.url);
+    controller.shouldStartLoad(SIGN_IN);
+    expect(state.error).toBe(PAGE_SESSION_ENDED);
+
+    await state.refreshPortal();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(controller.shouldStartLoad('https://portal.test/login?reason=link')).toBe(false);
+    await settle();
+    expect(sessions(log)).toEqual(Array(2).fill('createWebSession /dashboard'));
+    expect(view(state)).toMatchObject({ error: undefined, body: 'renewing' });
+    controller.pageStarted(controller.getSnapshot().request!.url);
+    controller.pageFinished('https://portal.test/dashboard');
+    expect(view(state)).toMatchObject({ error: undefined, body: 'page', loading: false });
+  });
+
+  it("the page's own sign-out, followed by the sign-in page, signs the app out and is not renewed", async () => {
+    const { state, controller, log } = await loadedState();
+    controller.pageStarted('https://portal.test/logout');
+    expect(controller.shouldStartLoad('https://portal.test/login')).toBe(false);
+    expect(state.buildPortalBody().kind).toBe('renewing');
+    // The sign-in page reported again while sign-out runs changes nothing.
+    controller.pageStarted('https://portal.test/login');
+    await settle();
+    expect(log).toEqual([
+      'post /auth/logout {}',
+      'vault.clearSession',
+      'api.clear',
+      'resetToLogin',
+    ]);
+  });
+
+  it("a page's sign-out whose vault cannot be cleared leaves the page usable", async () => {
+    const { state, controller, vault, log } = await loadedState();
+    vault.failure = new PlatformError('E_KEYSTORE');
+    controller.pageStarted('https://portal.test/logout');
+    controller.shouldStartLoad('https://portal.test/login');
+    await settle();
+    expect(log).toEqual(['post /auth/logout {}', 'vault.clearSession']);
+    expect(view(state)).toMatchObject({ loading: false, body: 'page' });
   });
 
   it('changes nothing once the screen is removed, and under the error panel', async () => {

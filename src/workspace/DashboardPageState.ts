@@ -1,7 +1,7 @@
 import type { QuorvantApi } from '../api/QuorvantApi';
 import { ApiException, isSessionRejected, MissingServiceError } from '../api/errors';
 import type { UserProfile } from '../api/json';
-import { isPortalAddress, isPortalSignInPage, type PortalPages } from '../api/portalPages';
+import { isPortalSignInPage, type PortalPages } from '../api/portalPages';
 import { excerpt } from '../ui/excerpt';
 import type { AppNavigation } from '../shell/navigation';
 import { SnapshotStore } from '../ui/SnapshotStore';
@@ -17,15 +17,24 @@ import type {
 } from '../platform/webview/types';
 import type { AuthVault } from '../vault/AuthVault';
 import { fileNotSavedText, fileTooLargeText, readHandOff } from './downloadHandOff';
+import { PageSessionPolicy, type PageEvent } from './pageSessionPolicy';
 import { portalErrorText } from './portalErrorText';
+import { RENDERER_KEEPS_STOPPING, RendererRecovery } from './rendererRecovery';
 
 export const START_PATH = '/dashboard';
 export const START_TITLE = 'Dashboard';
 export const PORTAL_BACKGROUND = 0xfff5f8f6;
 export const OPEN_FAILED_PREFIX = 'Could not open portal module: ';
 export const EXTERNAL_BROWSER_FAILED = 'Could not open external browser.';
+/** The fresh web session address itself landed on the portal's sign-in page. */
 export const PAGE_SESSION_ENDED =
   'The portal asked to sign in again, and a fresh portal session did not help. Please sign in again.';
+/** The page session ended and the portal refused the app's token for a fresh one. */
+export const TOKEN_REFUSED =
+  'The portal asked to sign in again and no longer accepts this sign-in, so the page could not be opened again. Please sign in again.';
+/** A page session was renewed while a page was on show. */
+export const PAGE_SESSION_RENEWED =
+  'The portal session was renewed. Anything you were sending, such as an upload or a form, has to be sent again.';
 
 export type WorkspaceApi = Pick<QuorvantApi, 'createWebSession' | 'post' | 'clear' | 'user'>;
 export type WorkspaceVault = Pick<AuthVault, 'clearSession'>;
@@ -46,6 +55,8 @@ export interface DashboardPageDeps {
   portalPages?: () => PortalPages;
   /** Keeps and offers files that portal pages hand over. */
   files?: FileShare;
+  /** Milliseconds; bounds how often a dying renderer is reopened, or a page session renewed. */
+  now?: () => number;
 }
 
 export interface WorkspaceNotice {
@@ -120,12 +131,6 @@ export class DashboardPageState {
    * recovery from a dead renderer open it again.
    */
   private modulePath = START_PATH;
-  /**
-   * Each module opening may renew an ended page session once: `fresh` until
-   * the portal first sends the page to its sign-in page, `renewing` while the
-   * fresh address is fetched, `used` once it was handed to the view.
-   */
-  private renewal: 'fresh' | 'renewing' | 'used' = 'fresh';
   /** Counts module openings, so a renewal that ends late does not touch a newer one. */
   private opening = 0;
   private pages: PortalPages | undefined;
@@ -137,10 +142,16 @@ export class DashboardPageState {
   private disconnectLinks: (() => void) | undefined;
   private noticeCount = 0;
   private settled = false;
+  /** The page's own sign-out is under way: the page's events no longer count. */
+  private signingOut = false;
   private readonly deps: DashboardPageDeps;
+  private readonly session: PageSessionPolicy;
+  private readonly renderer: RendererRecovery;
 
   constructor(deps: DashboardPageDeps) {
     this.deps = deps;
+    this.session = new PageSessionPolicy(() => this.portal(), deps.now);
+    this.renderer = new RendererRecovery(deps.now);
   }
 
   get controller(): WebController | undefined {
@@ -202,13 +213,19 @@ export class DashboardPageState {
 
   /** Never fails: a failure while the screen is shown becomes the error panel. */
   async openWebPath(path: string, title: string): Promise<void> {
-    this.opening += 1;
-    this.renewal = 'fresh';
-    await this.loadModule(path, title, false);
+    this.renderer.reset();
+    await this.openModule(path, title);
   }
 
-  private async loadModule(path: string, title: string, renewing: boolean): Promise<void> {
+  private async openModule(path: string, title: string): Promise<void> {
+    this.opening += 1;
     this.modulePath = path;
+    this.session.opened(path);
+    await this.loadPage(path, title, false);
+  }
+
+  /** True once the view took the address; a failure while shown is the error panel. */
+  private async loadPage(path: string, title: string, renewing: boolean): Promise<boolean> {
     this.update({ title, loading: true, error: undefined, sessionEnded: false, renewing });
     try {
       const asked = this.deps.api().createWebSession(path);
@@ -221,16 +238,24 @@ export class DashboardPageState {
       // Shown once it has an address. The view has to be on screen to load anything, so
       // storing it redraws.
       if (this.getSnapshot().controller !== controller) this.update({ controller });
+      this.session.handing(address);
       await controller.loadRequest(address);
       this.pagePath = path;
+      return true;
     } catch (error) {
-      if (!this.shown) return;
+      if (!this.shown) return false;
+      const refused = isSessionRejected(error);
       this.update({
         loading: false,
         renewing: false,
-        error: excerpt(OPEN_FAILED_PREFIX + portalErrorText(error)),
-        sessionEnded: isSessionRejected(error),
+        // A renewal the token could not buy says so; an opening says what failed.
+        error:
+          renewing && refused
+            ? TOKEN_REFUSED
+            : excerpt(OPEN_FAILED_PREFIX + portalErrorText(error)),
+        sessionEnded: refused,
       });
+      return false;
     }
   }
 
@@ -261,11 +286,13 @@ export class DashboardPageState {
     const { controller, error, title } = this.getSnapshot();
     if (!controller) return;
     if (controller.reloadsInPlace) {
+      this.session.reloading();
       await controller.reload();
     } else if (error === undefined) {
       await this.openWebPath(this.modulePath, title);
     } else if (this.pagePath !== undefined) {
       const address = await this.deps.api().createWebSession(this.pagePath);
+      this.session.handing(address);
       await controller.loadRequest(address);
     }
   }
@@ -306,23 +333,19 @@ export class DashboardPageState {
 
   private readonly navigationHandler: NavigationHandler = {
     onPageStarted: (url) => {
-      if (this.isSignInPage(url)) return this.signInReached();
-      if (this.shown) this.update({ loading: true });
+      if (this.pageEvent({ kind: 'started', url }) && this.shown) this.update({ loading: true });
     },
     onPageFinished: (url) => {
       // The sign-in page, or the 401 page that asks to sign in, stays hidden
       // until the fresh page replaces it.
-      if (!this.shown || this.renewal === 'renewing' || this.isSignInPage(url)) return;
-      this.update({ loading: false, renewing: false });
+      if (this.pageEvent({ kind: 'finished', url }) && this.shown) {
+        this.update({ loading: false, renewing: false });
+      }
     },
-    shouldStartLoad: (url) => {
-      if (!this.isSignInPage(url)) return true;
-      this.signInReached();
-      return false;
-    },
+    shouldStartLoad: (url) => this.pageEvent({ kind: 'navigation', url }),
     // A portal that answers 401 in place, with its sign-in form as the page.
     onHttpError: ({ url, statusCode }) => {
-      if (statusCode === 401 && this.portalAddress(url)) this.signInReached();
+      this.pageEvent({ kind: 'http-error', url, status: statusCode });
     },
     onPageMessage: ({ data, senderUrl }) => void this.receiveFile(data, senderUrl),
     onLoadError: ({ description, isMainFrame }) => {
@@ -336,13 +359,76 @@ export class DashboardPageState {
       }
     },
     // A used web-session address is never replayed: the module opens again
-    // through a fresh one. Under the error panel the next "Reconnect portal" does that.
+    // through a fresh one, a few times a minute at most. Under the error panel
+    // the next "Reconnect portal" does that.
     onRenderProcessGone: () => {
-      if (this.shown && this.getSnapshot().error === undefined) {
-        void this.openWebPath(this.modulePath, this.getSnapshot().title);
+      if (!this.shown || this.getSnapshot().error !== undefined) return;
+      if (this.renderer.gone() === 'reopen') {
+        void this.openModule(this.modulePath, this.getSnapshot().title);
+      } else {
+        this.update({
+          loading: false,
+          renewing: false,
+          error: RENDERER_KEEPS_STOPPING,
+          sessionEnded: false,
+        });
       }
     },
   };
+
+  /**
+   * Hands a main-frame event to the page-session policy and does what it
+   * decides; false keeps the page from the view (or from the screen). Events
+   * of a removed screen, or during the page's own sign-out, change nothing.
+   */
+  private pageEvent(event: PageEvent): boolean {
+    if (!this.shown || this.signingOut) {
+      // The sign-in page is never shown, whatever else is going on.
+      const pages = this.portal();
+      return !(pages && isPortalSignInPage(event.url, pages));
+    }
+    const decision = this.session.decide(event, this.getSnapshot().error !== undefined);
+    switch (decision.kind) {
+      case 'pass':
+        return true;
+      case 'hold':
+        return false;
+      case 'renewed':
+        if (decision.notify) this.showNotice(PAGE_SESSION_RENEWED);
+        return true;
+      case 'renew':
+        this.renew(decision.path);
+        return false;
+      case 'end':
+        this.update({
+          loading: false,
+          renewing: false,
+          error: PAGE_SESSION_ENDED,
+          sessionEnded: true,
+        });
+        return false;
+      case 'sign-out':
+        this.signingOut = true;
+        this.update({ loading: true, renewing: true });
+        // A vault that cannot be cleared stops sign-out; the page is the student's again.
+        void this.signOut().catch(() => {
+          this.signingOut = false;
+          if (this.shown) this.update({ loading: false, renewing: false });
+        });
+        return false;
+    }
+  }
+
+  /**
+   * The page session ended and the portal sent the page to its sign-in page:
+   * the page the student was on opens again through a fresh web session.
+   */
+  private renew(path: string): void {
+    const opening = this.opening;
+    void this.loadPage(path, this.getSnapshot().title, true).then((loaded) => {
+      if (!loaded && this.opening === opening) this.session.renewalFailed();
+    });
+  }
 
   private portal(): PortalPages | undefined {
     try {
@@ -351,43 +437,6 @@ export class DashboardPageState {
       // Without a host setting no page is the portal's: nothing is renewed or taken.
       return undefined;
     }
-  }
-
-  private isSignInPage(url: string): boolean {
-    const pages = this.portal();
-    return pages !== undefined && isPortalSignInPage(url, pages);
-  }
-
-  private portalAddress(url: string): boolean {
-    const pages = this.portal();
-    return pages !== undefined && isPortalAddress(url, pages);
-  }
-
-  /**
-   * The page session ended and the portal sent the page to its sign-in page.
-   * The first time in a module opening, the module opens again through a
-   * fresh web session; a second time the session-ended panel says so. The
-   * same navigation, reported again while the fresh address is on its way,
-   * counts once.
-   */
-  private signInReached(): void {
-    if (!this.shown || this.getSnapshot().error !== undefined || this.renewal === 'renewing') {
-      return;
-    }
-    if (this.renewal === 'used') {
-      this.update({
-        loading: false,
-        renewing: false,
-        error: PAGE_SESSION_ENDED,
-        sessionEnded: true,
-      });
-      return;
-    }
-    this.renewal = 'renewing';
-    const opening = this.opening;
-    void this.loadModule(this.modulePath, this.getSnapshot().title, true).finally(() => {
-      if (this.opening === opening) this.renewal = 'used';
-    });
   }
 
   /** A file a portal page handed over; a file the app cannot keep says so. */

@@ -8,7 +8,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { deferred, settle, workspaceFixture } from '../../../test/workspaceFixture';
-import { DashboardPageState, PAGE_SESSION_ENDED } from '../../workspace/DashboardPageState';
+import {
+  DashboardPageState,
+  PAGE_SESSION_ENDED,
+  PAGE_SESSION_RENEWED,
+} from '../../workspace/DashboardPageState';
+import { RENDERER_KEEPS_STOPPING } from '../../workspace/rendererRecovery';
 import { fileTooLargeText } from '../../workspace/downloadHandOff';
 import { createWebController, PortalWebView } from '.';
 import { DOWNLOAD_MESSAGE_TYPE } from './downloadHandOffScript';
@@ -98,63 +103,139 @@ describe('the workspace over react-native-webview', () => {
 
   beforeEach(() => nativeModule.shouldStartLoadWithLockIdentifier.mockClear());
 
+  const lock = (url: string, lockIdentifier: number) =>
+    ['shouldStartLoadWithRequest', { url, lockIdentifier }] as const;
+  const unauthorised = (url: string) => ['httpError', { url, statusCode: 401 }] as const;
+
+  it('renews three expiries in one module opening, each reopening the page the student was on', async () => {
+    const { state, view, event, sessions, finish } = await workspace();
+    await act(() => state.openWebPath('/lms', 'LMS'));
+    await finish('https://portal.test/lms');
+    await finish('https://portal.test/lms/courses/7');
+    const expiries = [
+      lock('https://portal.test/login?next=%2Flms%2Fcourses%2F7', 1),
+      unauthorised('https://portal.test/lms/courses/7'),
+      lock('https://www.portal.test/login/', 2),
+    ];
+    for (const [name, nativeEvent] of expiries) {
+      await event(name, nativeEvent);
+      expect(state.buildPortalBody().kind).toBe('renewing');
+      // The fresh page loads in the same view, signed in, and the snack bar says so.
+      await event('loadingStart', { url: view().props.source.uri });
+      await event('loadingFinish', { url: 'https://portal.test/lms/courses/7' });
+      expect(state.buildPortalBody().kind).toBe('page');
+      expect(state.getSnapshot().notice?.text).toBe(PAGE_SESSION_RENEWED);
+      await act(() => state.dismissNotice());
+    }
+    expect(sessions()).toEqual([
+      'createWebSession /dashboard',
+      'createWebSession /lms',
+      ...Array(3).fill('createWebSession /lms/courses/7'),
+    ]);
+    expect(state.title).toBe('LMS');
+    expect(nativeModule.shouldStartLoadWithLockIdentifier.mock.calls).toEqual([
+      [false, 1],
+      [false, 2],
+    ]);
+  });
+
   it.each([
-    [
-      'a navigation to the sign-in page',
-      (url: string, lockIdentifier: number) => [
-        'shouldStartLoadWithRequest',
-        { url: `https://portal.test/login?next=${encodeURIComponent(url)}`, lockIdentifier },
-      ],
-    ],
-    [
-      'a main-frame 401',
-      (url: string) => ['httpError', { url: `https://portal.test${url}`, statusCode: 401 }],
-    ],
+    ['lands on the sign-in page', lock('https://portal.test/login?reason=link', 7)],
+    ['answers 401', unauthorised('https://portal.test/session/3')],
   ] as const)(
-    '%s opens the same module through one fresh web session, and the next one ends the session',
-    async (_name, signInEvent) => {
+    'a fresh address that %s ends in the session-ended panel, with no loop',
+    async (_name, [name, nativeEvent]) => {
       const { api, state, view, event, sessions, finish } = await workspace();
       await act(() => state.openWebPath('/courses', 'Courses'));
       await finish('https://portal.test/courses');
-      expect(sessions()).toEqual(['createWebSession /dashboard', 'createWebSession /courses']);
 
       const fresh = deferred<string>();
       api.sessions.push(fresh);
-      await event(...(signInEvent('/courses', 1) as [string, object]));
+      await event(...lock('https://portal.test/login?next=%2Fcourses', 1));
       // Reported again while the fresh address is on its way: the same navigation.
       await event('loadingStart', { url: 'https://portal.test/login?next=%2Fcourses' });
-      // The page that answered 401 finishes loading: it stays hidden all the same.
       await event('loadingFinish', { url: 'https://portal.test/courses' });
       expect(state.buildPortalBody().kind).toBe('renewing');
       await act(async () => {
         fresh.resolve('https://portal.test/session/3');
         await settle();
       });
-      expect(sessions()).toHaveLength(3);
-      expect(sessions()[2]).toBe('createWebSession /courses');
-      expect(state.buildPortalBody().kind).toBe('renewing');
       expect(view().props.source).toEqual({ uri: 'https://portal.test/session/3' });
-
-      await finish('https://portal.test/courses');
-      expect(state.buildPortalBody().kind).toBe('page');
-      expect(state.title).toBe('Courses');
-
-      await event(...(signInEvent('/courses', 2) as [string, object]));
-      expect(sessions()).toHaveLength(3);
+      await event('loadingStart', { url: 'https://portal.test/session/3' });
+      await event(name, nativeEvent);
       expect(state.buildPortalBody()).toMatchObject({
         kind: 'error',
         message: PAGE_SESSION_ENDED,
         sessionEnded: true,
       });
-      if (signInEvent('/', 0)[0] === 'shouldStartLoadWithRequest') {
-        // Neither sign-in page was let into the view.
-        expect(nativeModule.shouldStartLoadWithLockIdentifier.mock.calls).toEqual([
-          [false, 1],
-          [false, 2],
-        ]);
-      }
+      await event(name, nativeEvent);
+      await event(...lock('https://portal.test/login', 8));
+      expect(sessions()).toEqual([
+        'createWebSession /dashboard',
+        'createWebSession /courses',
+        'createWebSession /courses',
+      ]);
+      expect(state.getSnapshot().notice?.text).toBeUndefined();
     },
   );
+
+  it('renews a "Refresh" under the session-ended panel that lands on sign-in', async () => {
+    const { state, view, event, sessions, finish } = await workspace();
+    await finish('https://portal.test/dashboard');
+    await event(...lock('https://portal.test/login', 1));
+    await event('loadingStart', { url: view().props.source.uri });
+    await event(...unauthorised('https://portal.test/dashboard'));
+    expect(state.error).toBe(PAGE_SESSION_ENDED);
+    // The view under the panel is still the library's: its reload goes to the native view
+    // (which the test renderer, not being native, declines with a console error)...
+    const declined = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await act(() => state.refreshPortal());
+    expect(String(declined.mock.calls[0]?.[0])).toMatch(/dispatchCommand/);
+    declined.mockRestore();
+    // ...and lands on sign-in.
+    await event(...lock('https://portal.test/login?reason=link', 2));
+    expect(sessions()).toHaveLength(3);
+    expect(state.buildPortalBody().kind).toBe('renewing');
+    await finish(view().props.source.uri);
+    expect(state.buildPortalBody().kind).toBe('page');
+    expect(nativeModule.shouldStartLoadWithLockIdentifier.mock.calls).toEqual([
+      [false, 1],
+      [false, 2],
+    ]);
+  });
+
+  it("signs the app out when the page's own sign-out reaches the sign-in page", async () => {
+    const { event, log, sessions, finish } = await workspace();
+    // Clearing the view's storage goes to the native view, which the test renderer declines.
+    const declined = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await finish('https://portal.test/courses');
+    // The page's "Log out" form: POST /logout, then 302 to /login.
+    await event('loadingStart', { url: 'https://portal.test/logout' });
+    await event(...lock('https://portal.test/login', 1));
+    expect(log.slice(-4)).toEqual([
+      'post /auth/logout {}',
+      'vault.clearSession',
+      'api.clear',
+      'resetToLogin',
+    ]);
+    expect(sessions()).toEqual(['createWebSession /dashboard']);
+    expect(nativeModule.shouldStartLoadWithLockIdentifier.mock.calls).toEqual([[false, 1]]);
+    declined.mockRestore();
+  });
+
+  it('reopens a renderer that dies twenty times at most three times, then shows the panel', async () => {
+    const { state, view, event, sessions } = await workspace();
+    for (let death = 0; death < 20; death += 1) {
+      if (screen.queryByTestId('portalWebView')?.type !== 'RNCWebView') break;
+      await event('renderProcessGone', { didCrash: true });
+    }
+    expect(sessions()).toHaveLength(1 + 3);
+    expect(state.error).toBe(RENDERER_KEEPS_STOPPING);
+    // The last dead view is dropped; nothing loads until "Reconnect portal".
+    expect(view().type).not.toBe('RNCWebView');
+    await act(() => state.openWebPath('/dashboard', 'Dashboard'));
+    expect(view().type).toBe('RNCWebView');
+  });
 
   it('lets other pages, other hosts and other errors through untouched', async () => {
     const { event, sessions, state } = await workspace();
