@@ -8,7 +8,7 @@ import { isLoopbackHost, portalBaseUrls } from '../src/api/portalHost';
 import { DEFAULT_TIMEOUTS } from '../src/api/QuorvantApi';
 import type { HttpClient, HttpTimeouts } from '../src/platform/http/types';
 import { APP_PACKAGE, HANDLE_ALL_URLS, PLACEHOLDER_FINGERPRINT } from '../sandbox/assetLinks';
-import type { CheckResult } from './check-portal';
+import type { CheckResult } from './checkResult';
 
 export const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/i;

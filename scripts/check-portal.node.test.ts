@@ -4,13 +4,8 @@ import { DEFAULT_DEMO_PASSWORD } from '../sandbox/accounts';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import { createNodeHttpClient } from '../src/platform/http/node';
 import { resetSandbox, type SandboxScenario } from '../test/sandboxControl';
-import {
-  checkPortal,
-  formatResult,
-  loopbackPins,
-  parseResolve,
-  type CheckResult,
-} from './check-portal';
+import { checkPortal, formatResult, loopbackPins, parseResolve } from './check-portal';
+import type { CheckResult } from './checkResult';
 import { pageVisitor, type VisitPage } from './pageVisit';
 
 let sandbox: RunningSandbox;

@@ -20,17 +20,11 @@ import { isWebAddress } from '../src/api/webAddress';
 import { createNodeHttpClient } from '../src/platform/http/node';
 import type { HttpClient, HttpTimeouts } from '../src/platform/http/types';
 import { checkAssetLinks } from './assetLinksCheck';
+import type { CheckResult } from './checkResult';
 import { contractResults } from './contractResults';
 import { watchContract } from './contractWatch';
 import { cookieFacts, pageVisitor, type PageVisit, type VisitPage } from './pageVisit';
 import { visible } from './terminalText';
-
-export interface CheckResult {
-  name: string;
-  expected: string;
-  got: string;
-  status: 'pass' | 'fail' | 'skip';
-}
 
 export interface PortalCheckOptions {
   host: string;

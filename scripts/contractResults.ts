@@ -2,9 +2,9 @@
  * check-portal's lines for the contract: one per deviation of the portal's
  * answers, named by call and JSON pointer, with what the app will do.
  */
-import type { CheckResult } from './check-portal';
+import type { CheckResult } from './checkResult';
 import type { ContractWatch } from './contractWatch';
-import type { AppAction } from './portalContract';
+import type { AppAction } from '../contract/portalContract';
 
 export const CONTRACT_NAME = 'docs/portal-api.openapi.yaml';
 
