@@ -4,7 +4,7 @@
  */
 import { RedirectError } from '../src/api/errors';
 import type { HttpClient } from '../src/platform/http/types';
-import { portalContract, type Deviation, type PortalContract } from './portalContract';
+import { portalContract, type Deviation, type PortalContract } from '../contract/portalContract';
 
 export interface ContractWatch {
   http: HttpClient;
