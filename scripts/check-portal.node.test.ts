@@ -5,6 +5,7 @@ import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import { createNodeHttpClient } from '../src/platform/http/node';
 import { resetSandbox, type SandboxScenario } from '../test/sandboxControl';
 import { checkPortal, formatResult, loopbackPins, parseResolve } from './check-portal';
+import { CheckOutput } from './checkOutput';
 import type { CheckResult } from './checkResult';
 import { pageVisitor, type VisitPage } from './pageVisit';
 
@@ -221,7 +222,8 @@ it('prints the portal’s texts with their control characters made visible', asy
   const results = await run({
     failures: { '/auth/web-session': { status: 422, message: forged } },
   });
-  const lines = results.map(formatResult);
+  const output = new CheckOutput();
+  const lines = results.map((result) => output.printable(formatResult(result)));
   expect(lines.filter((line) => /[\u0000-\u001f]/.test(line))).toEqual([]);
   expect(lines).toContain(
     'FAIL  web session /dashboard: expected an https address (http on a loopback portal); ' +
