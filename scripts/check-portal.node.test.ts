@@ -87,6 +87,23 @@ it.each([
   },
 );
 
+it.each([
+  // RFC 6265: a header without "=" is ignored, and a cookie that has expired is dropped.
+  ['sid; Path=/; HttpOnly'],
+  ['sid=abc; Path=/; HttpOnly; Max-Age=0'],
+  ['sid=abc; Path=/; HttpOnly; Expires=Thu, 01 Jan 1970 00:00:00 GMT'],
+])('fails a page session whose only cookie a browser does not keep: %s', async (cookie) => {
+  const answers = [
+    { status: 302, location: '/dashboard', setCookies: [cookie] },
+    { status: 302, location: '/login?next=%2Fdashboard', setCookies: [] },
+  ];
+  const results = await run({}, 'admin@orvel.test', async () => answers.shift()!);
+  expect(failing(results)).toEqual(['page session cookie']);
+  expect(results.find((result) => result.name === 'page session cookie')?.got).toBe(
+    'no cookie that a browser keeps: the pages it opens would not stay signed in',
+  );
+});
+
 const primary = () => `base http://localhost:${sandbox.port}/api/v1`;
 const second = () => `base http://www.localhost:${sandbox.port}/api/v1`;
 const unreachable = () => [primary(), second(), 'bootstrap', 'login'];

@@ -327,6 +327,9 @@ async function promptHidden(question: string): Promise<string> {
     return await read({ prompt: question, silent: true, output: process.stderr });
   } catch {
     throw new Error('Cancelled.');
+  } finally {
+    // The Enter (or Ctrl-C) that ended the line was not echoed.
+    process.stderr.write('\n');
   }
 }
 

@@ -113,11 +113,12 @@ export interface CookieFacts {
 
 /**
  * A Set-Cookie header as a browser stores it, RFC 6265's default-path
- * included; undefined for a header that a browser ignores.
+ * included; undefined for a header that a browser ignores, or for a cookie
+ * that it drops at once (Max-Age=0, an Expires in the past).
  */
 export function cookieFacts(header: string, setAt: string): CookieFacts | undefined {
   const cookie = Cookie.parse(header);
-  if (cookie === undefined) return undefined;
+  if (cookie === undefined || cookie.TTL() <= 0) return undefined;
   return {
     name: cookie.key,
     path: cookie.path ?? defaultPath(new URL(setAt).pathname),
