@@ -11,6 +11,7 @@ import { createNodeHttpClient } from '../src/platform/http/node';
 import { startServer, type TestServer } from '../test/servers';
 import { checkPortal, loopbackPins, verdict } from './check-portal';
 import type { CheckResult } from './checkResult';
+import { contractResults } from './contractResults';
 import { pageVisitor } from './pageVisit';
 
 const PASSWORD = 'hunter2-secret';
@@ -106,6 +107,13 @@ describe('the contract check', () => {
     ]);
     expect(results.map((result) => result.got).join('\n')).not.toContain('none deviates');
     expect(verdict(results).code).toBe(1);
+  });
+
+  it('says nothing passes when no answer came to check', () => {
+    const none = { answers: 0, checked: 0, deviations: [], deviationCount: 0, crashes: [] };
+    expect(contractResults(none)).toEqual([
+      expect.objectContaining({ status: 'skip', got: 'no answer came to check' }),
+    ]);
   });
 
   it('takes a login answer with 150,000 wrong permissions: grouped, capped, and counted', async () => {
