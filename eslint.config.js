@@ -69,6 +69,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The contract checker and the sandbox are parts that the tools stand on, never the other way.
+    files: ['contract/**/*.ts', 'sandbox/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./contract', './sandbox'],
+              from: ['./scripts', './bench'],
+              message: 'The contract and the sandbox do not import the command-line tools.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures hand their value on through a function named `use`.
     files: ['e2e/**/*.ts'],
     rules: {

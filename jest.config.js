@@ -11,6 +11,8 @@ const transformed = [
   '@expo-google-fonts',
   '@react-navigation',
   '@material',
+  // ESM only; the sandbox reads Cookie headers with it.
+  'cookie',
 ];
 const transformIgnorePatterns = [
   `node_modules/(?!(${transformed.map((name) => `${name}(-[^/]+)?/`).join('|')}))`,

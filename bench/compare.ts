@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { launchChromium } from './browser';
 import { expoExport, precompress, prepareBuilds, ROOT } from './exports';
 import { measureMount } from './mountTable';
-import { serveExport, type StaticServer } from './staticServer';
+import { serveExport, type StaticServer } from '../scripts/serveExport';
 import { measureStartup, PHONE_CPU_RATE, THROTTLED, type StartupProfile } from './startup';
 
 const ICONS = ['MaterialSymbolsOutlined', 'MaterialSymbolsFilled'];

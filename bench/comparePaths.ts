@@ -14,7 +14,7 @@ import { startSandbox } from '../sandbox/server';
 import { launchChromium } from './browser';
 import { expoExport, precompress, prepareBuilds, ROOT } from './exports';
 import { measurePaths, type PathKind, type PathResult } from './signinPath';
-import { serveExport } from './staticServer';
+import { serveExport } from '../scripts/serveExport';
 import type { Summary } from './stats';
 
 const range = (s: Summary) => `${s.median.toFixed(0)} ms [${s.min.toFixed(0)}–${s.max.toFixed(0)}]`;

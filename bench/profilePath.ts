@@ -40,7 +40,7 @@ import {
   type PathKind,
   type PathSetting,
 } from './signinPath';
-import { serveExport } from './staticServer';
+import { serveExport } from '../scripts/serveExport';
 
 interface ProfileNode {
   id: number;

@@ -32,7 +32,7 @@ import {
   type PathSetting,
   type PathTarget,
 } from './signinPath';
-import { serveExport, type StaticServer } from './staticServer';
+import { serveExport, type StaticServer } from '../scripts/serveExport';
 import {
   measureStartup,
   PHONE_CPU_RATE,

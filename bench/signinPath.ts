@@ -20,7 +20,7 @@ import {
   type PageEvent,
 } from './browser';
 import { probe, type ProbePlan } from './probe';
-import { BLANK_PATH } from './staticServer';
+import { BLANK_PATH } from '../scripts/serveExport';
 import { summarise, unionInside, type Summary } from './stats';
 
 export interface PathSetting {

@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 
 import { launchChromium } from './browser';
 import { precompress } from './exports';
-import { serveExport } from './staticServer';
+import { serveExport } from '../scripts/serveExport';
 import { loadOnce, PHONE_CPU_RATE, THROTTLED, type LoadTrace } from './startup';
 import { showMs, summarise } from './stats';
 

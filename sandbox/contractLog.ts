@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { portalContract, type Deviation } from '../scripts/portalContract';
+import { portalContract, type Deviation } from '../contract/portalContract';
 import type { SandboxScenario } from './scenario';
 
 export const CONTRACT_LOG_ENV = 'SANDBOX_CONTRACT_LOG';

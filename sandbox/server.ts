@@ -2,6 +2,7 @@ import { isIP, type Socket } from 'node:net';
 
 import corsPlugin from '@fastify/cors';
 import multipartPlugin from '@fastify/multipart';
+import { parseCookie } from 'cookie';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { APP_VERSION } from '../src/api/version';
@@ -102,14 +103,10 @@ function isPortalPath(value: unknown): value is string {
   }
 }
 
-/** The request's cookies; our values are base64url, so no decoding is needed. */
+/** The request's cookies, as the `cookie` package reads a Cookie header. */
 function cookiesOf(request: FastifyRequest): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const pair of (request.headers.cookie ?? '').split(';')) {
-    const at = pair.indexOf('=');
-    if (at > 0) out.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
-  }
-  return out;
+  const cookies = Object.entries(parseCookie(request.headers.cookie ?? ''));
+  return new Map(cookies.filter((entry): entry is [string, string] => entry[1] !== undefined));
 }
 
 function tokenOf(request: FastifyRequest): string | undefined {

@@ -8,7 +8,8 @@ import { isLoopbackHost, portalBaseUrls } from '../src/api/portalHost';
 import { DEFAULT_TIMEOUTS } from '../src/api/QuorvantApi';
 import type { HttpClient, HttpTimeouts } from '../src/platform/http/types';
 import { APP_PACKAGE, HANDLE_ALL_URLS, PLACEHOLDER_FINGERPRINT } from '../sandbox/assetLinks';
-import type { CheckResult } from './check-portal';
+import type { CheckResult } from './checkResult';
+import { exceptionText } from './exceptionText';
 
 export const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/i;
@@ -123,10 +124,7 @@ export async function checkAssetLinks(options: {
       const got = await checkOne(origin, options.http, timeouts, options.host);
       results.push({ name, expected, got, status: 'pass' });
     } catch (error) {
-      const why =
-        error instanceof Unfit
-          ? error.message
-          : `${error instanceof Error ? error.name : 'Error'}: ${error instanceof Error ? error.message : String(error)}`;
+      const why = error instanceof Unfit ? error.message : exceptionText(error);
       results.push({ name, expected, got: `${why}; ${ADVICE}`, status: 'fail' });
     }
   }

@@ -4,13 +4,9 @@ import { DEFAULT_DEMO_PASSWORD } from '../sandbox/accounts';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import { createNodeHttpClient } from '../src/platform/http/node';
 import { resetSandbox, type SandboxScenario } from '../test/sandboxControl';
-import {
-  checkPortal,
-  formatResult,
-  loopbackPins,
-  parseResolve,
-  type CheckResult,
-} from './check-portal';
+import { checkPortal, formatResult, loopbackPins, parseResolve } from './check-portal';
+import { CheckOutput } from './checkOutput';
+import type { CheckResult } from './checkResult';
 import { pageVisitor, type VisitPage } from './pageVisit';
 
 let sandbox: RunningSandbox;
@@ -90,6 +86,23 @@ it.each([
     );
   },
 );
+
+it.each([
+  // RFC 6265: a header without "=" is ignored, and a cookie that has expired is dropped.
+  ['sid; Path=/; HttpOnly'],
+  ['sid=abc; Path=/; HttpOnly; Max-Age=0'],
+  ['sid=abc; Path=/; HttpOnly; Expires=Thu, 01 Jan 1970 00:00:00 GMT'],
+])('fails a page session whose only cookie a browser does not keep: %s', async (cookie) => {
+  const answers = [
+    { status: 302, location: '/dashboard', setCookies: [cookie] },
+    { status: 302, location: '/login?next=%2Fdashboard', setCookies: [] },
+  ];
+  const results = await run({}, 'admin@orvel.test', async () => answers.shift()!);
+  expect(failing(results)).toEqual(['page session cookie']);
+  expect(results.find((result) => result.name === 'page session cookie')?.got).toBe(
+    'no cookie that a browser keeps: the pages it opens would not stay signed in',
+  );
+});
 
 const primary = () => `base http://localhost:${sandbox.port}/api/v1`;
 const second = () => `base http://www.localhost:${sandbox.port}/api/v1`;
@@ -226,7 +239,8 @@ it('prints the portal’s texts with their control characters made visible', asy
   const results = await run({
     failures: { '/auth/web-session': { status: 422, message: forged } },
   });
-  const lines = results.map(formatResult);
+  const output = new CheckOutput();
+  const lines = results.map((result) => output.printable(formatResult(result)));
   expect(lines.filter((line) => /[\u0000-\u001f]/.test(line))).toEqual([]);
   expect(lines).toContain(
     'FAIL  web session /dashboard: expected an https address (http on a loopback portal); ' +

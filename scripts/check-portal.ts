@@ -7,11 +7,16 @@
  *                           [--resolve NAME:PORT:ADDRESS]... [--ca FILE]
  *
  * The password is read from ORVEL_PORTAL_PASSWORD or a hidden prompt; it is
- * never taken from a flag, echoed or printed. Exits 1 when a check fails.
+ * never taken from a flag, echoed or printed, and neither is the token: every
+ * line goes out through CheckOutput, which redacts both. Exits 1 when a check
+ * fails or does not run.
  */
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
+import { read } from 'read';
+
+import type { PortalContract } from '../contract/portalContract';
 import { ApiException } from '../src/api/errors';
 import { isJsonObject, listOfMaps, listOfStrings, textForm, type JsonValue } from '../src/api/json';
 import { isLoopbackHost, portalBaseUrls } from '../src/api/portalHost';
@@ -20,17 +25,12 @@ import { isWebAddress } from '../src/api/webAddress';
 import { createNodeHttpClient } from '../src/platform/http/node';
 import type { HttpClient, HttpTimeouts } from '../src/platform/http/types';
 import { checkAssetLinks } from './assetLinksCheck';
+import { CheckOutput } from './checkOutput';
+import type { CheckResult } from './checkResult';
+import { exceptionText } from './exceptionText';
 import { contractResults } from './contractResults';
 import { watchContract } from './contractWatch';
 import { cookieFacts, pageVisitor, type PageVisit, type VisitPage } from './pageVisit';
-import { visible } from './terminalText';
-
-export interface CheckResult {
-  name: string;
-  expected: string;
-  got: string;
-  status: 'pass' | 'fail' | 'skip';
-}
 
 export interface PortalCheckOptions {
   host: string;
@@ -40,6 +40,10 @@ export interface PortalCheckOptions {
   timeouts?: HttpTimeouts;
   /** Opens page addresses as the web view does; a plain visitor unless given. */
   visitPage?: VisitPage;
+  /** Told the token the portal hands out, so that no printed line shows it. */
+  hide?: (secret: string, as: string) => void;
+  /** The checker of the answers; the document's unless given. */
+  contract?: PortalContract;
 }
 
 /** Thrown by a probe whose answer came back but breaks the contract. */
@@ -48,11 +52,11 @@ class Unexpected extends Error {}
 /** Thrown by a probe that cannot run because an earlier one failed. */
 class NotRun extends Error {}
 
+/** A failure in words: the portal's own message is quoted, any other exception told safely. */
 function describeError(error: unknown): string {
   if (error instanceof Unexpected || error instanceof NotRun) return error.message;
   if (error instanceof ApiException) return `rejected: "${error.message}"`;
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
+  return exceptionText(error);
 }
 
 function describeProfile(user: JsonValue | undefined): string {
@@ -103,7 +107,12 @@ function describeCookies(visit: PageVisit, address: string): string {
   if (visit.setCookies.length === 0) {
     throw new Unexpected('no cookie: the pages it opens would not stay signed in');
   }
-  const facts = visit.setCookies.map((header) => cookieFacts(header, address));
+  const facts = visit.setCookies.flatMap((header) => cookieFacts(header, address) ?? []);
+  if (facts.length === 0) {
+    throw new Unexpected(
+      'no cookie that a browser keeps: the pages it opens would not stay signed in',
+    );
+  }
   const described = facts
     .map(
       (cookie) =>
@@ -174,7 +183,7 @@ function webSessionChecks(
 
 /** The checks below, then every answer held to docs/portal-api.openapi.yaml. */
 export async function checkPortal(options: PortalCheckOptions): Promise<CheckResult[]> {
-  const watch = watchContract(options.http);
+  const watch = watchContract(options.http, options.contract);
   const results = await runChecks({ ...options, http: watch.http });
   return [...results, ...contractResults(watch)];
 }
@@ -212,7 +221,11 @@ async function runChecks(options: PortalCheckOptions): Promise<CheckResult[]> {
   if (identity === undefined) return results;
 
   const signedIn = await probe('login', 'a token and a user profile', async () => {
-    await api.login(identity, password ?? '');
+    try {
+      await api.login(identity, password ?? '');
+    } finally {
+      if (api.token) options.hide?.(api.token, '[the token]');
+    }
     return `a token, ${describeProfile(api.user)}`;
   });
   const later: [string, string, () => Promise<string>][] = [
@@ -254,10 +267,24 @@ async function runChecks(options: PortalCheckOptions): Promise<CheckResult[]> {
   return results;
 }
 
+/** A result as a line; CheckOutput makes it safe to print. */
 export function formatResult(result: CheckResult): string {
   const mark = { pass: 'PASS', fail: 'FAIL', skip: 'SKIP' }[result.status];
-  // Names and results carry the portal's own texts.
-  return `${mark}  ${visible(result.name)}: expected ${result.expected}; got ${visible(result.got)}`;
+  return `${mark}  ${result.name}: expected ${result.expected}; got ${result.got}`;
+}
+
+/** The closing line and the exit code: a check that did not run is no check met. */
+export function verdict(results: readonly CheckResult[]): { line: string; code: number } {
+  const failed = results.filter((result) => result.status === 'fail').length;
+  const skipped = results.filter((result) => result.status === 'skip').length;
+  const met = results.length - failed - skipped;
+  if (failed === 0 && skipped === 0) {
+    return { line: `The portal met all ${results.length} checks.`, code: 0 };
+  }
+  const notRun = skipped > 0 ? `; ${skipped} did not run` : '';
+  return failed > 0
+    ? { line: `The portal failed ${failed} of ${results.length} checks${notRun}.`, code: 1 }
+    : { line: `The portal met ${met} of ${results.length} checks${notRun}.`, code: 1 };
 }
 
 /** curl's form NAME:PORT:ADDRESS, e.g. www.localhost:8787:127.0.0.1 or host:443:[::1]. */
@@ -291,44 +318,25 @@ export function loopbackPins(
   return pins;
 }
 
-/** Reads a line from the terminal without echoing it. */
-function promptHidden(question: string): Promise<string> {
-  const input = process.stdin;
-  if (!input.isTTY) {
-    return Promise.reject(
-      new Error('No terminal to ask for the password: set ORVEL_PORTAL_PASSWORD.'),
-    );
+/** Asks for the password on the terminal, without echoing it (npm's read does the line editing). */
+async function promptHidden(question: string): Promise<string> {
+  if (!process.stdin.isTTY || !process.stderr.isTTY) {
+    throw new Error('No terminal to ask for the password: set ORVEL_PORTAL_PASSWORD.');
   }
-  process.stderr.write(question);
-  return new Promise((resolve, reject) => {
-    let typed = '';
-    input.setRawMode(true);
-    input.resume();
-    input.setEncoding('utf8');
-    const done = (error?: Error) => {
-      input.setRawMode(false);
-      input.pause();
-      input.off('data', onData);
-      process.stderr.write('\n');
-      if (error) reject(error);
-      else resolve(typed);
-    };
-    const onData = (chunk: string) => {
-      for (const char of chunk) {
-        if (char === '\r' || char === '\n') return done();
-        if (char === '\u0003' || char === '\u0004') return done(new Error('Cancelled.'));
-        if (char === '\u007f' || char === '\b') typed = typed.slice(0, -1);
-        else typed += char;
-      }
-    };
-    input.on('data', onData);
-  });
+  try {
+    return await read({ prompt: question, silent: true, output: process.stderr });
+  } catch {
+    throw new Error('Cancelled.');
+  } finally {
+    // The Enter (or Ctrl-C) that ended the line was not echoed.
+    process.stderr.write('\n');
+  }
 }
 
-async function main(argv: string[]): Promise<number> {
+async function main(argv: string[], output: CheckOutput): Promise<number> {
   if (argv.some((arg) => /^--pass(word)?(=|$)/.test(arg))) {
-    process.stderr.write(
-      'The password is never taken from a flag: set ORVEL_PORTAL_PASSWORD or type it at the prompt.\n',
+    output.problem(
+      'The password is never taken from a flag: set ORVEL_PORTAL_PASSWORD or type it at the prompt.',
     );
     return 2;
   }
@@ -342,8 +350,8 @@ async function main(argv: string[]): Promise<number> {
     },
   });
   if (!values.host) {
-    process.stderr.write(
-      'Usage: npm run check-portal -- --host HOST [--identity ID] [--resolve NAME:PORT:ADDRESS] [--ca FILE]\n',
+    output.problem(
+      'Usage: npm run check-portal -- --host HOST [--identity ID] [--resolve NAME:PORT:ADDRESS] [--ca FILE]',
     );
     return 2;
   }
@@ -353,8 +361,8 @@ async function main(argv: string[]): Promise<number> {
   let password: string | undefined;
   if (values.identity !== undefined) {
     password =
-      process.env.ORVEL_PORTAL_PASSWORD ??
-      (await promptHidden(`Password for ${values.identity}: `));
+      process.env.ORVEL_PORTAL_PASSWORD ?? (await promptHidden(`Password for ${values.identity}:`));
+    output.hide(password, '[the password]');
   }
   const results = [
     ...(await checkPortal({
@@ -363,26 +371,22 @@ async function main(argv: string[]): Promise<number> {
       password,
       http,
       visitPage: pageVisitor({ ca, resolve }),
+      hide: (secret, as) => output.hide(secret, as),
     })),
     ...(await checkAssetLinks({ host: values.host, http })),
   ];
-  for (const result of results) process.stdout.write(formatResult(result) + '\n');
-  const failed = results.filter((result) => result.status === 'fail').length;
-  process.stdout.write(
-    failed === 0
-      ? `The portal met all ${results.length} checks.\n`
-      : `The portal failed ${failed} of ${results.length} checks.\n`,
-  );
-  return failed === 0 ? 0 : 1;
+  for (const result of results) output.line(formatResult(result));
+  const { line, code } = verdict(results);
+  output.line(line);
+  return code;
 }
 
 if (require.main === module) {
-  main(process.argv.slice(2)).then(
+  const output = new CheckOutput();
+  main(process.argv.slice(2), output).then(
     (code) => process.exit(code),
     (error: unknown) => {
-      process.stderr.write(
-        `check-portal: ${visible(error instanceof Error ? error.message : String(error))}\n`,
-      );
+      output.problem(`check-portal: ${error instanceof Error ? error.message : String(error)}`);
       process.exit(2);
     },
   );

@@ -2,13 +2,17 @@
  * One GET of a portal page address as the phone's web view makes it first:
  * no redirect followed, only the head read. check-portal uses it for what the
  * API client never sees: where a web session address sends the browser and
- * which cookies it sets there.
+ * which cookies it sets there, read as a browser keeps them (RFC 6265, by
+ * tough-cookie).
  */
 import * as http from 'node:http';
 import * as https from 'node:https';
 import * as net from 'node:net';
 import * as tls from 'node:tls';
 
+import { Cookie, defaultPath } from 'tough-cookie';
+
+import { ConnectionError, TimeoutError } from '../src/api/errors';
 import { USER_AGENT } from '../src/api/QuorvantApi';
 
 export interface PageVisit {
@@ -23,14 +27,26 @@ export interface PageVisitOptions {
   ca?: string | Buffer;
   /** Host ("name:port" or "name") → address, as check-portal's --resolve. */
   resolve?: Readonly<Record<string, string>>;
+  /** How long the connection may stay silent. */
   timeoutMs?: number;
+  /** How long the whole visit may take, however the bytes trickle in. */
+  deadlineMs?: number;
 }
+
+const IDLE_MS = 15_000;
+const DEADLINE_MS = 30_000;
 
 export function pageVisitor(options: PageVisitOptions = {}): VisitPage {
   const ca = options.ca === undefined ? undefined : [...tls.rootCertificates, options.ca];
+  const idleMs = options.timeoutMs ?? IDLE_MS;
+  const deadlineMs = options.deadlineMs ?? DEADLINE_MS;
   return (address) =>
     new Promise((resolve, reject) => {
       const url = new URL(address);
+      const fail = (error: Error) => {
+        clearTimeout(deadline);
+        reject(error);
+      };
       const secure = url.protocol === 'https:';
       const port = Number(url.port || (secure ? 443 : 80));
       const pinned =
@@ -43,7 +59,7 @@ export function pageVisitor(options: PageVisitOptions = {}): VisitPage {
           path: url.pathname + url.search,
           agent: false,
           headers: { accept: 'text/html', 'user-agent': USER_AGENT, connection: 'close' },
-          timeout: options.timeoutMs ?? 15_000,
+          timeout: idleMs,
           lookup:
             pinned === undefined
               ? undefined
@@ -55,6 +71,7 @@ export function pageVisitor(options: PageVisitOptions = {}): VisitPage {
           ...(secure ? { ca, servername: net.isIP(url.hostname) ? undefined : url.hostname } : {}),
         },
         (response) => {
+          clearTimeout(deadline);
           resolve({
             status: response.statusCode ?? 0,
             location: response.headers.location,
@@ -64,10 +81,24 @@ export function pageVisitor(options: PageVisitOptions = {}): VisitPage {
           response.destroy();
         },
       );
-      request.on('timeout', () =>
-        request.destroy(new Error(`${url.host} did not answer in time.`)),
+      // The socket's timeout only bounds silence: a head sent a byte at a time never trips it.
+      const deadline = setTimeout(
+        () =>
+          request.destroy(
+            new TimeoutError(`${url.host} did not send the page's head within ${deadlineMs} ms.`),
+          ),
+        deadlineMs,
       );
-      request.on('error', reject);
+      request.on('timeout', () =>
+        request.destroy(new TimeoutError(`${url.host} was silent for ${idleMs} ms.`)),
+      );
+      request.on('error', (error: NodeJS.ErrnoException) =>
+        fail(
+          error instanceof TimeoutError
+            ? error
+            : new ConnectionError(`${url.host}: ${error.code ?? error.name}`, { cause: error }),
+        ),
+      );
       request.end();
     });
 }
@@ -80,32 +111,18 @@ export interface CookieFacts {
   httpOnly: boolean;
 }
 
-/** A Set-Cookie header as a browser stores it (RFC 6265's default-path included). */
-export function cookieFacts(header: string, setAt: string): CookieFacts {
-  const [pair, ...attributes] = header.split(';');
-  const name = pair.slice(0, Math.max(0, pair.indexOf('='))).trim();
-  let path: string | undefined;
-  let secure = false;
-  let httpOnly = false;
-  for (const attribute of attributes) {
-    const [key, ...rest] = attribute.split('=');
-    const value = rest.join('=').trim();
-    switch (key.trim().toLowerCase()) {
-      case 'path':
-        if (value.startsWith('/')) path = value;
-        break;
-      case 'secure':
-        secure = true;
-        break;
-      case 'httponly':
-        httpOnly = true;
-        break;
-    }
-  }
-  if (path === undefined) {
-    const requestPath = new URL(setAt).pathname;
-    const last = requestPath.lastIndexOf('/');
-    path = last <= 0 ? '/' : requestPath.slice(0, last);
-  }
-  return { name, path, secure, httpOnly };
+/**
+ * A Set-Cookie header as a browser stores it, RFC 6265's default-path
+ * included; undefined for a header that a browser ignores, or for a cookie
+ * that it drops at once (Max-Age=0, an Expires in the past).
+ */
+export function cookieFacts(header: string, setAt: string): CookieFacts | undefined {
+  const cookie = Cookie.parse(header);
+  if (cookie === undefined || cookie.TTL() <= 0) return undefined;
+  return {
+    name: cookie.key,
+    path: cookie.path ?? defaultPath(new URL(setAt).pathname),
+    secure: cookie.secure,
+    httpOnly: cookie.httpOnly,
+  };
 }

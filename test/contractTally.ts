@@ -7,7 +7,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import type { ContractLogLine } from '../sandbox/contractLog';
-import type { Deviation } from '../scripts/portalContract';
+import type { Deviation } from '../contract/portalContract';
 
 export interface ContractTally {
   requests: number;
