@@ -106,8 +106,7 @@ describe("the app's Android code", () => {
     expect(members).toEqual(['process.env']);
   });
 
-  it('is what the scan reads: a Node-only global in app code is caught', () => {
-    // The scan sees the reads that a phone would stumble on.
+  it('sees the reads that the phone resolves, and no Node-only one', () => {
     expect(used.get('XMLHttpRequest')).toEqual(['src/platform/http/index.native.ts']);
     expect(used.has('Buffer')).toBe(false);
     expect(used.has('TextDecoder')).toBe(false);
