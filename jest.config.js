@@ -39,6 +39,8 @@ module.exports = {
       // Reanimated and Worklets pick their web modules under Jest through this.
       resolver: 'react-native-reanimated/jest/resolver',
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      // The phone's globals, not Node's: see docs/android.md, "The JavaScript engine's globals".
+      testEnvironment: '<rootDir>/test/phone/phoneEnvironment.ts',
     },
     {
       preset: 'jest-expo/web',

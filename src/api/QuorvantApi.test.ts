@@ -1,3 +1,5 @@
+import { TextDecoder } from 'node:util';
+
 import {
   ApiException,
   ConnectionError,

@@ -1,3 +1,5 @@
+import { Buffer } from 'node:buffer';
+
 import { PORTAL_PAGES } from '../../test/workspaceFixture';
 import {
   DOWNLOAD_MESSAGE_TYPE,

@@ -1,3 +1,5 @@
+import { Buffer } from 'node:buffer';
+
 import { BodyCollector } from './BodyCollector';
 import { MAX_BODY_BYTES } from './limits';
 

@@ -4,6 +4,8 @@
  * (its event wrappers and URL decision) exactly as on the phone, down to the
  * native module call that answers the view's waiting navigation.
  */
+import { Buffer } from 'node:buffer';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
