@@ -3,6 +3,7 @@ import type { HandedFile } from '../platform/fileShare/types';
 import {
   DOWNLOAD_MESSAGE_TYPE,
   MAX_HANDED_FILE_BYTES,
+  MAX_MESSAGE_CHARS,
 } from '../platform/webview/downloadHandOffScript';
 
 /** What the app makes of one message a page posted. */
@@ -15,8 +16,6 @@ export type HandOff =
 
 const IGNORED: HandOff = { kind: 'ignored' };
 const FALLBACK_NAME = 'download';
-// The base64 text of the largest file, with room for the message around it.
-const MAX_MESSAGE_CHARS = Math.ceil(MAX_HANDED_FILE_BYTES / 3) * 4 + 64 * 1024;
 
 /** A name the phone's file system takes as one plain file: no folders, no hidden or reserved names. */
 export function safeFileName(name: unknown): string {
