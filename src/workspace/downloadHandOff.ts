@@ -1,5 +1,6 @@
 import { isPortalAddress, type PortalPages } from '../api/portalPages';
-import type { HandedFile } from '../platform/fileShare/types';
+import { PlatformError } from '../api/errors';
+import { SHARE_BUSY, type HandedFile } from '../platform/fileShare/types';
 import {
   DOWNLOAD_MESSAGE_TYPE,
   MAX_HANDED_FILE_BYTES,
@@ -70,3 +71,12 @@ export function readHandOff(data: string, senderUrl: string, pages: PortalPages)
 export const fileTooLargeText = (name: string) =>
   `"${name}" is larger than 10 MB, so the app cannot save it. Use "Open in browser" to download it there.`;
 export const fileNotSavedText = (name: string) => `"${name}" could not be saved on this phone.`;
+export const fileShareBusyText = (name: string) =>
+  `"${name}" was not opened, as another file was being shared. Please try again.`;
+
+/** What the user reads when a kept file could not be offered. */
+export function shareFailureText(name: string, error: unknown): string {
+  return error instanceof PlatformError && error.code === SHARE_BUSY
+    ? fileShareBusyText(name)
+    : fileNotSavedText(name);
+}
