@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, TurboModuleRegistry } from 'react-native';
 
 import { FormatError, MissingServiceError } from '../../api/errors';
-import { createWebController, PortalWebView, webViewPlugin } from '.';
+import { CLEAR_WEB_STORAGE_BOUND_MS, createWebController, PortalWebView, webViewPlugin } from '.';
 import { DOWNLOAD_HAND_OFF_SCRIPT, MAX_MESSAGE_CHARS } from './downloadHandOffScript';
 import type { NavigationHandler } from './types';
 
@@ -128,7 +128,7 @@ describe('PortalWebView on Android', () => {
 
   it('gives the page bridge to the two portal origins alone, with the message bound', async () => {
     const host = process.env.EXPO_PUBLIC_PORTAL_HOST;
-    process.env.EXPO_PUBLIC_PORTAL_HOST = 'Portal.test';
+    process.env.EXPO_PUBLIC_PORTAL_HOST = 'Portal.test:443';
     try {
       const { view } = await shownController();
       expect(view().props).toMatchObject({
@@ -166,8 +166,22 @@ describe('PortalWebView on Android', () => {
       lookup.mockReturnValue(null);
       await expect(controller.clearSession()).resolves.toBeUndefined();
       expect(webViewCommands.clearCache).toHaveBeenCalledTimes(3);
+
+      // A module that never answers holds sign-out back for the bound only.
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      lookup.mockReturnValue({
+        clearWebStorage: () => new Promise(() => undefined),
+      } as unknown as ReturnType<typeof TurboModuleRegistry.get>);
+      let done = false;
+      const clearing = controller.clearSession().then(() => (done = true));
+      await act(async () => jest.advanceTimersByTime(CLEAR_WEB_STORAGE_BOUND_MS - 1));
+      expect(done).toBe(false);
+      await act(async () => jest.advanceTimersByTime(1));
+      await clearing;
+      expect(webViewCommands.clearCache).toHaveBeenCalledTimes(4);
     } finally {
       lookup.mockRestore();
+      jest.useRealTimers();
     }
   });
 

@@ -45,16 +45,35 @@ interface WebStorageModule {
   clearWebStorage?(): Promise<void>;
 }
 
+// Sign-out never waits on the web view for longer than this.
+export const CLEAR_WEB_STORAGE_BOUND_MS = 3000;
+
 /** Cookies and web storage (localStorage, IndexedDB, ...) of every origin the views showed. */
 async function clearWebStorage(): Promise<void> {
   const module = TurboModuleRegistry.get<WebStorageModule & TurboModule>('RNCWebViewModule');
-  await module?.clearWebStorage?.();
+  const clearing = module?.clearWebStorage?.();
+  if (!clearing) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      clearing,
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, CLEAR_WEB_STORAGE_BOUND_MS))),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The origins whose main frame may post to the app; none when the build names no portal. */
 function bridgeOrigins(): string[] {
   try {
-    return portalPagesFromBuild().origins.map((origin) => origin.toLowerCase());
+    // As the web view writes an origin: lower case, no default port.
+    return portalPagesFromBuild().origins.map((origin) =>
+      origin
+        .toLowerCase()
+        .replace(/^(https:\/\/[^/]+):443$/, '$1')
+        .replace(/^(http:\/\/[^/]+):80$/, '$1'),
+    );
   } catch {
     return [];
   }
