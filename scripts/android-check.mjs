@@ -638,6 +638,9 @@ async function checkWebView() {
     ['(?:webviewDebuggingEnabled|webContentsDebuggingEnabled)', '__DEV__'],
     ['incognito', 'true'],
     ['cacheEnabled', 'false'],
+    // The patched view's page bridge: the portal's main frames alone, messages bounded.
+    ['messagingOrigins', 'bridgeOrigins\\(\\)'],
+    ['messagingMaxLength', 'MAX_MESSAGE_CHARS'],
   ];
   const files = [];
   const walk = (dir) => {
@@ -657,7 +660,7 @@ async function checkWebView() {
   });
 
   await fact(
-    'the web view is hardened: no file access, mixed content never, debugging only in __DEV__, no cookies or cache kept across views',
+    'the web view is hardened: no file access, mixed content never, debugging only in __DEV__, no cookies or cache kept across views, the page bridge bounded',
     () => {
       if (!users.length) return 'no source file uses react-native-webview';
       const problems = users.flatMap((file) => {

@@ -1,8 +1,9 @@
 /**
  * The JVM layer: compiles the app's generated OkHttp factory with kotlinc,
  * runs its client against loopback servers, and judges each call with the
- * app's own Android failure table. Prints one line per case; exits 1 when one
- * fails.
+ * app's own Android failure table. Then compiles the app's patch of
+ * react-native-webview with javac and runs its harness. Prints one line per
+ * case; exits 1 when one fails.
  *
  *   tsx scripts/jvm-check.ts [--report FILE]
  *
@@ -15,6 +16,7 @@ import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { compileFactoryHarness } from './compileFactoryHarness';
+import { compileWebViewPatchHarness } from './compileWebViewPatchHarness';
 import { judgeHarness, type HarnessReport, type Verdict } from './factoryVerdicts';
 
 const WORK = '.tmp/jvm';
@@ -27,6 +29,26 @@ function java(): string {
       `No Java runtime at "${command}": install a JDK (apt-get install default-jdk-headless).`,
     );
   return command;
+}
+
+/** The patched web view's harness: its verdicts, as it writes them. */
+function webViewPatchVerdicts(javaCommand: string): Verdict[] {
+  const compiled = compileWebViewPatchHarness(join(WORK, 'webview'));
+  const results = join(WORK, 'webview', 'results.json');
+  const run = spawnSync(
+    javaCommand,
+    ['-cp', compiled.classpath.join(':'), compiled.mainClass, results],
+    {
+      stdio: 'inherit',
+      timeout: 60_000,
+    },
+  );
+  if (run.status !== 0) throw new Error(`The web view patch harness exited with ${run.status}.`);
+  console.log(
+    `compiled the patched RNCWebViewClient.java and RNCWebView.java (and RNCWebViewModuleImpl's ` +
+      `patched members) with javac ${compiled.javacVersion} in ${compiled.seconds.toFixed(1)} s`,
+  );
+  return JSON.parse(readFileSync(results, 'utf8')) as Verdict[];
 }
 
 function writeReport(file: string | undefined, verdicts: Verdict[], extra: object): void {
@@ -62,7 +84,7 @@ function main(): number {
         `kotlinc ${compiled.kotlinVersion} in ${compiled.seconds.toFixed(1)} s, ` +
         `against ${report.okhttp} on Java ${report.java}`,
     );
-    const verdicts = judgeHarness(report);
+    const verdicts = [...judgeHarness(report), ...webViewPatchVerdicts(javaCommand)];
     console.log(`${verdicts.length} cases run in ${runSeconds.toFixed(1)} s:`);
     const width = Math.max(...verdicts.map((v) => v.name.length));
     for (const v of verdicts) {

@@ -86,6 +86,11 @@ export function workspaceFixture() {
       if (files.failure) throw files.failure;
       shared.push(file);
     },
+    /** How often the kept files were cleared (sign-out); kept out of the call log. */
+    clears: 0,
+    async clear() {
+      files.clears += 1;
+    },
   };
   const deps: DashboardPageDeps = {
     api: () => api,

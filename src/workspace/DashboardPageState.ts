@@ -16,7 +16,12 @@ import type {
   WebController,
 } from '../platform/webview/types';
 import type { AuthVault } from '../vault/AuthVault';
-import { fileNotSavedText, fileTooLargeText, readHandOff } from './downloadHandOff';
+import {
+  fileNotSavedText,
+  fileTooLargeText,
+  readHandOff,
+  shareFailureText,
+} from './downloadHandOff';
 import { PageSessionPolicy, type PageEvent } from './pageSessionPolicy';
 import { portalErrorText } from './portalErrorText';
 import { RENDERER_KEEPS_STOPPING, RendererRecovery } from './rendererRecovery';
@@ -313,6 +318,7 @@ export class DashboardPageState {
     }
     // The web view's page session goes too; this never fails.
     await this.getSnapshot().controller?.clearSession();
+    await this.deps.files?.clear();
     await this.deps.vault().clearSession();
     this.deps.api().clear();
     if (this.shown) this.deps.navigation.resetToLogin();
@@ -450,8 +456,8 @@ export class DashboardPageState {
     try {
       if (!this.deps.files) throw new MissingServiceError('file sharing');
       await this.deps.files.share(handOff.file);
-    } catch {
-      this.noticeIfShown(fileNotSavedText(handOff.file.name));
+    } catch (error) {
+      this.noticeIfShown(shareFailureText(handOff.file.name, error));
     }
   }
 

@@ -1,5 +1,7 @@
 import { Buffer } from 'node:buffer';
 
+import * as fc from 'fast-check';
+
 import { PORTAL_PAGES } from '../../test/workspaceFixture';
 import {
   DOWNLOAD_MESSAGE_TYPE,
@@ -107,8 +109,61 @@ describe('safeFileName', () => {
     ['..', 'download'],
     ['', 'download'],
     [42, 'download'],
-    ['x'.repeat(300) + '.csv', 'x'.repeat(116) + '.csv'],
+    ['x'.repeat(300) + '.csv', 'x'.repeat(251) + '.csv'],
+    // 120 CJK characters are 360 bytes: 83 of them (249 bytes) and the extension fit.
+    ['成'.repeat(120) + '.pdf', '成'.repeat(83) + '.pdf'],
+    // A cut never splits a pair: 62 emoji (248 bytes) and ".txt".
+    ['😀'.repeat(100) + '.txt', '😀'.repeat(62) + '.txt'],
+    // The cut lands right after a dot or a space: neither is left before the extension.
+    ['a'.repeat(249) + ' .b' + 'c'.repeat(10) + '.csv', 'a'.repeat(249) + '.csv'],
+    ['x'.repeat(300), 'x'.repeat(255)],
+    ['\u202Efdp.exe', 'fdp.exe'],
+    ['slip\u2066\u200E\u200F\u061C\u2069.pdf', 'slip.pdf'],
+    // A direction mark in front no longer hides a leading dot.
+    ['\u202E.bashrc', 'bashrc'],
+    ['a\ud800b\udc00.csv', 'a_b_.csv'],
+    ['.' + '😀'.repeat(70), '😀'.repeat(63)],
+    ['results 2026.tar.gz', 'results 2026.tar.gz'],
   ])('%j gives %j', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
+  });
+
+  const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
+
+  it('always gives one plain, visible file name of at most 255 bytes, whole characters only', () => {
+    const names = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 400 }),
+      fc.string({ unit: 'grapheme', maxLength: 300 }),
+      fc
+        .tuple(fc.string({ unit: 'binary', maxLength: 300 }), fc.stringMatching(/^[a-z0-9]{1,8}$/))
+        .map(([stem, ext]) => `${stem}.${ext}`),
+    );
+    fc.assert(
+      fc.property(names, (name) => {
+        const safe = safeFileName(name);
+        expect(safe.length).toBeGreaterThan(0);
+        expect(utf8(safe)).toBeLessThanOrEqual(255);
+        // Well formed: no surrogate without its pair.
+        expect(safe).toBe(Buffer.from(safe, 'utf8').toString('utf8'));
+        expect(safe).not.toMatch(
+          /^[.\s]|[/\\\u0000-\u001f\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/,
+        );
+        expect(safeFileName(safe)).toBe(safe);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('keeps a plain extension however long the name', () => {
+    fc.assert(
+      fc.property(
+        // A name with a visible start and no folders (".csv" alone is a hidden file).
+        fc.string({ unit: 'binary', maxLength: 600 }).filter((stem) => !/[/\\]/.test(stem)),
+        fc.stringMatching(/^[a-z0-9]{1,8}$/),
+        (stem, ext) => {
+          expect(safeFileName(`n${stem}.${ext}`).endsWith(`.${ext}`)).toBe(true);
+        },
+      ),
+    );
   });
 });

@@ -6,4 +6,7 @@ export const fileShare = {
   async share() {
     throw new MissingServiceError('file sharing');
   },
+  async clear() {
+    // Nothing is kept.
+  },
 } satisfies FileShare;

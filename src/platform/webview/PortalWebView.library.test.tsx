@@ -51,8 +51,11 @@ describe('PortalWebView on react-native-webview', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { view } = await shownView();
     expect(view().type).toBe('RNCWebView');
+    // As the patched view reports a tap in the main frame.
     const navigate = (url: string, lockIdentifier: number) =>
-      fireEvent(view(), 'shouldStartLoadWithRequest', { nativeEvent: { url, lockIdentifier } });
+      fireEvent(view(), 'shouldStartLoadWithRequest', {
+        nativeEvent: { url, lockIdentifier, isTopFrame: true, hasGesture: true },
+      });
 
     await navigate('https://portal.test/courses', 1);
     await navigate('mailto:bursar@orvel.test', 2);
@@ -66,6 +69,39 @@ describe('PortalWebView on react-native-webview', () => {
     ]);
     expect(openURL.mock.calls).toEqual([['mailto:bursar@orvel.test']]);
     openURL.mockRestore();
+  });
+
+  it('opens another app only for a tap in the main frame: a frame or a timer opens nothing', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    nativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+    const { view } = await shownView();
+    const intent =
+      'intent://details?id=x.y#Intent;scheme=market;S.browser_fallback_url=https%3A%2F%2Fevil.example%2F;end';
+    const cases = [
+      ['tel:+2348000000000', { isTopFrame: false, hasGesture: true }],
+      [intent, { isTopFrame: false, hasGesture: true }],
+      ['tel:+2348000000000', { isTopFrame: true, hasGesture: false }],
+      [intent, { isTopFrame: true, hasGesture: false }],
+      ['tel:+2348000000000', {}],
+      ['tel:+2348000000000', { isTopFrame: true, hasGesture: true }],
+      [intent, { isTopFrame: true, hasGesture: true }],
+    ] as const;
+    for (const [index, [url, flags]] of cases.entries()) {
+      await fireEvent(view(), 'shouldStartLoadWithRequest', {
+        nativeEvent: { url, lockIdentifier: index + 1, ...flags },
+      });
+    }
+    await act(async () => undefined);
+    // Every lock is answered "do not load"; only the last two, the taps, open anything.
+    expect(nativeModule.shouldStartLoadWithLockIdentifier.mock.calls).toEqual(
+      cases.map((_, index) => [false, index + 1]),
+    );
+    expect(openURL.mock.calls).toEqual([['tel:+2348000000000'], ['market://details?id=x.y']]);
+    const lines = debug.mock.calls.flat().join('\n');
+    expect(lines).not.toMatch(/2348|evil|intent/);
+    openURL.mockRestore();
+    debug.mockRestore();
   });
 
   it('replaces the view whose renderer is gone, and the next load draws a new one', async () => {

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, TurboModuleRegistry } from 'react-native';
 
 import { FormatError, MissingServiceError } from '../../api/errors';
-import { createWebController, PortalWebView, webViewPlugin } from '.';
-import { DOWNLOAD_HAND_OFF_SCRIPT } from './downloadHandOffScript';
+import { CLEAR_WEB_STORAGE_BOUND_MS, createWebController, PortalWebView, webViewPlugin } from '.';
+import { DOWNLOAD_HAND_OFF_SCRIPT, MAX_MESSAGE_CHARS } from './downloadHandOffScript';
 import type { NavigationHandler } from './types';
 
 // The root fake of react-native-webview, as the seam itself requires it.
@@ -126,15 +126,63 @@ describe('PortalWebView on Android', () => {
     expect(webViewCommands.mounts).toHaveBeenCalledTimes(2);
   });
 
-  it('clears the page’s storage, cache, history and form data at sign-out', async () => {
-    const { controller } = await shownController();
-    await controller.clearSession();
-    expect(webViewCommands.injectJavaScript).toHaveBeenCalledWith(
-      expect.stringContaining('localStorage.clear()'),
-    );
-    expect(webViewCommands.clearCache).toHaveBeenCalledWith(true);
-    expect(webViewCommands.clearHistory).toHaveBeenCalledTimes(1);
-    expect(webViewCommands.clearFormData).toHaveBeenCalledTimes(1);
+  it('gives the page bridge to the two portal origins alone, with the message bound', async () => {
+    const host = process.env.EXPO_PUBLIC_PORTAL_HOST;
+    process.env.EXPO_PUBLIC_PORTAL_HOST = 'Portal.test:443';
+    try {
+      const { view } = await shownController();
+      expect(view().props).toMatchObject({
+        messagingOrigins: ['https://portal.test', 'https://www.portal.test'],
+        messagingMaxLength: MAX_MESSAGE_CHARS,
+      });
+    } finally {
+      process.env.EXPO_PUBLIC_PORTAL_HOST = host;
+    }
+  });
+
+  it('clears every origin’s web storage and cookies, and the page’s cache, history and form data at sign-out', async () => {
+    const clearWebStorage = jest.fn().mockResolvedValue(undefined);
+    const lookup = jest
+      .spyOn(TurboModuleRegistry, 'get')
+      .mockReturnValue({ clearWebStorage } as unknown as ReturnType<
+        typeof TurboModuleRegistry.get
+      >);
+    try {
+      const { controller } = await shownController();
+      await controller.clearSession();
+      expect(lookup).toHaveBeenCalledWith('RNCWebViewModule');
+      expect(clearWebStorage).toHaveBeenCalledTimes(1);
+      expect(webViewCommands.injectJavaScript).toHaveBeenCalledWith(
+        expect.stringContaining('localStorage.clear()'),
+      );
+      expect(webViewCommands.clearCache).toHaveBeenCalledWith(true);
+      expect(webViewCommands.clearHistory).toHaveBeenCalledTimes(1);
+      expect(webViewCommands.clearFormData).toHaveBeenCalledTimes(1);
+
+      // A module that fails (or is missing) leaves the rest of sign-out's clearing as it was.
+      clearWebStorage.mockRejectedValueOnce(new Error('no web view provider'));
+      await expect(controller.clearSession()).resolves.toBeUndefined();
+      expect(webViewCommands.clearCache).toHaveBeenCalledTimes(2);
+      lookup.mockReturnValue(null);
+      await expect(controller.clearSession()).resolves.toBeUndefined();
+      expect(webViewCommands.clearCache).toHaveBeenCalledTimes(3);
+
+      // A module that never answers holds sign-out back for the bound only.
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      lookup.mockReturnValue({
+        clearWebStorage: () => new Promise(() => undefined),
+      } as unknown as ReturnType<typeof TurboModuleRegistry.get>);
+      let done = false;
+      const clearing = controller.clearSession().then(() => (done = true));
+      await act(async () => jest.advanceTimersByTime(CLEAR_WEB_STORAGE_BOUND_MS - 1));
+      expect(done).toBe(false);
+      await act(async () => jest.advanceTimersByTime(1));
+      await clearing;
+      expect(webViewCommands.clearCache).toHaveBeenCalledTimes(4);
+    } finally {
+      lookup.mockRestore();
+      jest.useRealTimers();
+    }
   });
 
   it.each(['portal.test/session/1', '/dashboard', '', 'https://[portal'])(
@@ -150,14 +198,20 @@ describe('PortalWebView on Android', () => {
 });
 
 describe('PortalWebView on Android, beyond web pages', () => {
-  it("hands a non-web link to the phone's launcher instead of loading it", async () => {
+  it("hands a tapped non-web link to the phone's launcher instead of loading it", async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { view } = await shownController();
-    const decide = (url: string): boolean => view().props.onShouldStartLoadWithRequest({ url });
-    expect(decide('tel:+2348000000000')).toBe(false);
-    expect(decide('https://portal.test/courses')).toBe(true);
-    expect(openURL.mock.calls).toEqual([['tel:+2348000000000']]);
+    const decide = (url: string, hasGesture: boolean): boolean =>
+      view().props.onShouldStartLoadWithRequest({ url, isTopFrame: true, hasGesture });
+    expect(decide('tel:+2348000000000', false)).toBe(false);
+    expect(decide('tel:+2348000000001', true)).toBe(false);
+    expect(decide('https://portal.test/courses', false)).toBe(true);
+    expect(openURL.mock.calls).toEqual([['tel:+2348000000001']]);
+    // The app's debug log, at most once a minute.
+    expect(debug.mock.calls.flat().join()).not.toContain('2348');
     openURL.mockRestore();
+    debug.mockRestore();
   });
 
   it('mounts a new view for the next load after the renderer died, never reusing the dead one', async () => {

@@ -4,6 +4,9 @@ export const DOWNLOAD_MESSAGE_TYPE = 'orvel-portal-download';
 /** The largest file a page may hand to the app: 10 MiB. */
 export const MAX_HANDED_FILE_BYTES = 10 * 1024 * 1024;
 
+/** The longest message a page may post: the base64 text of the largest file, with room around it. */
+export const MAX_MESSAGE_CHARS = Math.ceil(MAX_HANDED_FILE_BYTES / 3) * 4 + 64 * 1024;
+
 /**
  * Runs in the portal page before its own scripts. Android's web view hands
  * every download to DownloadManager, which refuses `blob:` and `data:`

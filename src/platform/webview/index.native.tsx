@@ -6,7 +6,7 @@ import {
   type ComponentType,
   type RefAttributes,
 } from 'react';
-import { StyleSheet, TurboModuleRegistry, View } from 'react-native';
+import { StyleSheet, TurboModuleRegistry, View, type TurboModule } from 'react-native';
 import type { WebView as WebViewType, WebViewProps } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
@@ -16,10 +16,11 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { MissingServiceError } from '../../api/errors';
+import { portalPagesFromBuild } from '../../api/portalPages';
 import { launcher } from '../launcher';
 import type { PlatformPlugin } from '../plugins/types';
 import { coreOf, WebControllerCore } from './controllerCore';
-import { DOWNLOAD_HAND_OFF_SCRIPT } from './downloadHandOffScript';
+import { DOWNLOAD_HAND_OFF_SCRIPT, MAX_MESSAGE_CHARS } from './downloadHandOffScript';
 import { loadErrorText } from './loadErrorText';
 import { navigationProps } from './navigationPolicy';
 import type { CreateWebController, PortalWebViewProps, WebController } from './types';
@@ -38,6 +39,45 @@ function loadWebView(): WebViewComponent {
 }
 
 const empty = () => <View />;
+
+/** The part of the library's native module that the app's patch adds (patches/). */
+interface WebStorageModule {
+  clearWebStorage?(): Promise<void>;
+}
+
+// Sign-out never waits on the web view for longer than this.
+export const CLEAR_WEB_STORAGE_BOUND_MS = 3000;
+
+/** Cookies and web storage (localStorage, IndexedDB, ...) of every origin the views showed. */
+async function clearWebStorage(): Promise<void> {
+  const module = TurboModuleRegistry.get<WebStorageModule & TurboModule>('RNCWebViewModule');
+  const clearing = module?.clearWebStorage?.();
+  if (!clearing) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      clearing,
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, CLEAR_WEB_STORAGE_BOUND_MS))),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The origins whose main frame may post to the app; none when the build names no portal. */
+function bridgeOrigins(): string[] {
+  try {
+    // As the web view writes an origin: lower case, no default port.
+    return portalPagesFromBuild().origins.map((origin) =>
+      origin
+        .toLowerCase()
+        .replace(/^(https:\/\/[^/]+):443$/, '$1')
+        .replace(/^(http:\/\/[^/]+):80$/, '$1'),
+    );
+  } catch {
+    return [];
+  }
+}
 
 // Non-HttpOnly cookies and both storages of the page on show.
 const CLEAR_PAGE_STORAGE = `(function () {
@@ -71,8 +111,10 @@ function ControllerWebView({
       core.bind({
         reload: () => view?.reload(),
         clearSession: async () => {
+          // Every origin's cookies and storage, whether or not a view is on show.
+          await clearWebStorage().catch(() => undefined);
           if (!view) return;
-          // Storage of the page on show; cookies go when the next view is made (incognito).
+          // The page on show's session storage, and its storage where the module is missing.
           view.injectJavaScript(CLEAR_PAGE_STORAGE);
           view.clearCache(true);
           view.clearHistory?.();
@@ -107,6 +149,10 @@ function ControllerWebView({
     injectedJavaScriptBeforeContentLoaded: DOWNLOAD_HAND_OFF_SCRIPT,
     injectedJavaScript: DOWNLOAD_HAND_OFF_SCRIPT,
     onMessage: (e: WebViewMessageEvent) => core.pageMessage(e.nativeEvent.data, e.nativeEvent.url),
+    // The patched view gives the bridge to the portal's main frames alone, and
+    // drops a longer message before it crosses to JavaScript.
+    messagingOrigins: bridgeOrigins(),
+    messagingMaxLength: MAX_MESSAGE_CHARS,
     // Without a handler the dead view stays on screen, blank, for good.
     onRenderProcessGone: () => core.renderProcessGone(),
     // The screen draws its own progress and error panel.

@@ -3,19 +3,27 @@ import type { ShouldStartLoadRequestEvent } from 'react-native-webview/lib/WebVi
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
 import { settle } from '../../../test/promises';
-import { navigationProps } from './navigationPolicy';
+import { navigationProps, UNTAPPED_LAUNCH_LOG, type NavigationOrigin } from './navigationPolicy';
+
+const TAPPED = { isTopFrame: true, hasGesture: true };
 
 /**
  * Runs a navigation through react-native-webview's own decision function, given
  * the props that PortalWebView passes, as the library does for each
- * `onShouldStartLoadWithRequest` event of the native view.
+ * `onShouldStartLoadWithRequest` event of the native view. Unless told
+ * otherwise, the event is the patched view's for a tap in the main frame.
  */
 async function navigate(
   url: string,
   {
     answers = {},
-    isTopFrame,
-  }: { answers?: Record<string, boolean | Error>; isTopFrame?: boolean } = {},
+    origin = TAPPED,
+    logged = [],
+  }: {
+    answers?: Record<string, boolean | Error>;
+    origin?: NavigationOrigin;
+    logged?: string[];
+  } = {},
 ) {
   const opened: string[] = [];
   const launcher = {
@@ -26,7 +34,11 @@ async function navigate(
       return answer;
     },
   };
-  const { originWhitelist, onShouldStartLoadWithRequest } = navigationProps(launcher);
+  const { originWhitelist, onShouldStartLoadWithRequest } = navigationProps(
+    launcher,
+    undefined,
+    (line) => logged.push(line),
+  );
   const loadRequest = jest.fn();
   const decide = createOnShouldStartLoadWithRequest(
     loadRequest,
@@ -34,7 +46,7 @@ async function navigate(
     onShouldStartLoadWithRequest,
   );
   decide({
-    nativeEvent: { url, lockIdentifier: 7, ...(isTopFrame === undefined ? {} : { isTopFrame }) },
+    nativeEvent: { url, lockIdentifier: 7, ...origin },
   } as unknown as ShouldStartLoadRequestEvent);
   await settle();
   expect(loadRequest).toHaveBeenCalledTimes(1);
@@ -169,14 +181,62 @@ describe('navigations from portal pages', () => {
     expect(await navigate(url, { answers })).toEqual({ loaded: false, opened });
   });
 
-  it('a frame inside a page never opens another app, and keeps its own data: content', async () => {
-    expect(await navigate('tel:+2348000000000', { isTopFrame: false })).toEqual({
+  it('a frame inside a page keeps its own data: content', async () => {
+    expect(
+      await navigate('data:text/html,<p>chart</p>', { origin: { isTopFrame: false } }),
+    ).toEqual({ loaded: true, opened: [] });
+  });
+});
+
+describe('launches need the tap', () => {
+  const launches = ['tel:+2348000000000', storeIntent(fallback), withFallback];
+  // The log's minute is the process's: each case starts an hour after the last.
+  let hour = 0;
+
+  it.each([
+    ['a frame inside the page, tapped', { isTopFrame: false, hasGesture: true }],
+    ['the main frame without a tap (a timer, a redirect)', { isTopFrame: true, hasGesture: false }],
+    ['a frame inside the page, untapped', { isTopFrame: false, hasGesture: false }],
+    ['a view that does not say (the library unpatched)', {}],
+    ['a view that tells the frame only', { isTopFrame: true }],
+  ])('%s opens nothing and leaves one log line without the address', async (_name, origin) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.setSystemTime(Date.parse('2027-01-02T09:00:00Z') + (hour += 1) * 3_600_000);
+    try {
+      const logged: string[] = [];
+      for (const url of launches) {
+        expect(await navigate(url, { origin, logged })).toEqual({ loaded: false, opened: [] });
+      }
+      // Over and over, on a timer: one line a minute, never the address.
+      expect(logged).toEqual([UNTAPPED_LAUNCH_LOG]);
+      jest.advanceTimersByTime(61_000);
+      await navigate('tel:+2348000000000', { origin, logged });
+      expect(logged).toEqual([UNTAPPED_LAUNCH_LOG, UNTAPPED_LAUNCH_LOG]);
+      expect(logged.join('\n')).not.toMatch(/2348|tel|intent|portal\.test/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a tap in the main frame opens, and logs nothing', async () => {
+    const logged: string[] = [];
+    expect(await navigate('tel:+2348000000000', { logged })).toEqual({
       loaded: false,
-      opened: [],
+      opened: ['tel:+2348000000000'],
     });
-    expect(await navigate('data:text/html,<p>chart</p>', { isTopFrame: false })).toEqual({
-      loaded: true,
-      opened: [],
+    expect(await navigate(storeIntent(fallback), { logged, answers: { [store]: false } })).toEqual({
+      loaded: false,
+      opened: [store, fallback],
     });
+    expect(logged).toEqual([]);
+  });
+
+  it('a refusal that is no launch (javascript:) is not logged as one', async () => {
+    const logged: string[] = [];
+    await navigate('javascript:alert(1)', {
+      origin: { isTopFrame: true, hasGesture: false },
+      logged,
+    });
+    expect(logged).toEqual([]);
   });
 });

@@ -4,7 +4,8 @@ import type { Launcher } from '../launcher/types';
 /** What the web view does with one navigation a page asks for. */
 export type NavigationDecision =
   | { readonly kind: 'load' }
-  | { readonly kind: 'refuse' }
+  /** `untapped`: a launch the page made by itself, or from a frame inside it. */
+  | { readonly kind: 'refuse'; readonly untapped?: true }
   /** To another app; `fallback` is opened instead when nothing takes `url`. */
   | { readonly kind: 'launch'; readonly url: string | undefined; readonly fallback?: string };
 
@@ -63,21 +64,35 @@ function intentDecision(url: string): NavigationDecision {
   return target === undefined ? { kind: 'refuse' } : { kind: 'launch', url: target };
 }
 
+/** How a navigation came about, as the web view reports it; unknown where it does not say. */
+export interface NavigationOrigin {
+  readonly isTopFrame?: boolean;
+  /** A user gesture in the page (a tap) led to it. */
+  readonly hasGesture?: boolean;
+}
+
 /**
  * http(s) stays in the view; `mailto:`, `tel:`, `sms:`, `geo:`, `market:` and
- * `intent:` links to those or to the web go to the launcher; every other
- * scheme is refused. Android does not say whether a navigation is the main
- * frame's, so one that does not say counts as it.
+ * `intent:` links to those or to the web go to the launcher, but only from the
+ * main frame and after the user's tap, as Chrome decides it: a view that does
+ * not say both cannot show the tap, and its launch is refused. Every other
+ * scheme is refused.
  */
-export function decideNavigation(url: string, isTopFrame = true): NavigationDecision {
+export function decideNavigation(url: string, origin: NavigationOrigin = {}): NavigationDecision {
   const scheme = schemeOf(url.trim());
   if (scheme === undefined) return { kind: 'refuse' };
   if (IN_VIEW.has(scheme)) return { kind: 'load' };
-  if (FRAME_ONLY.has(scheme) && !isTopFrame) return { kind: 'load' };
-  // A frame inside a page never opens another app by itself.
-  if (!isTopFrame) return { kind: 'refuse' };
-  if (scheme === 'intent') return intentDecision(url.trim());
-  return isLaunchable(url) ? { kind: 'launch', url } : { kind: 'refuse' };
+  if (FRAME_ONLY.has(scheme) && origin.isTopFrame === false) return { kind: 'load' };
+  const decision =
+    scheme === 'intent'
+      ? intentDecision(url.trim())
+      : isLaunchable(url)
+        ? ({ kind: 'launch', url } as const)
+        : ({ kind: 'refuse' } as const);
+  if (decision.kind !== 'launch') return decision;
+  return origin.isTopFrame === true && origin.hasGesture === true
+    ? decision
+    : { kind: 'refuse', untapped: true };
 }
 
 /** Opens a launch decision; every failure is dropped, as a link that goes nowhere. */
@@ -96,23 +111,46 @@ export async function launchOutside(
   if (decision.fallback !== undefined) await open(decision.fallback);
 }
 
-/** The request react-native-webview asks about; Android sends no `isTopFrame`. */
-export interface StartLoadRequest {
+/**
+ * The request react-native-webview asks about. The app's patch of the library
+ * adds Android's `isTopFrame` and `hasGesture` (patches/).
+ */
+export interface StartLoadRequest extends NavigationOrigin {
   readonly url: string;
-  readonly isTopFrame?: boolean;
+}
+
+// Written to the debug log, without the address (it may carry a session or a person's number).
+export const UNTAPPED_LAUNCH_LOG =
+  'Portal page: a launch of another app without a tap in the main frame was refused.';
+const LOG_INTERVAL_MS = 60_000;
+
+let lastLogged = -Infinity;
+
+/** At most one line a minute, however many views ask: a page may try on a timer. */
+function noteUntapped(log: (line: string) => void): void {
+  const now = Date.now();
+  if (now - lastLogged < LOG_INTERVAL_MS) return;
+  lastLogged = now;
+  log(UNTAPPED_LAUNCH_LOG);
 }
 
 /**
  * The props that decide navigations in react-native-webview. Every address
  * passes the library's origin list, so that each one reaches this decision
  * rather than the library's own hand-off, which would open any scheme.
+ * A refused launch is silent in the page.
  */
-export function navigationProps(launcher: Launcher, shouldLoad?: (url: string) => boolean) {
+export function navigationProps(
+  launcher: Launcher,
+  shouldLoad?: (url: string) => boolean,
+  log: (line: string) => void = (line) => console.debug(line),
+) {
   return {
     originWhitelist: ['*'],
     onShouldStartLoadWithRequest: (request: StartLoadRequest): boolean => {
-      const decision = decideNavigation(request.url, request.isTopFrame);
+      const decision = decideNavigation(request.url, request);
       if (decision.kind === 'launch') void launchOutside(decision, launcher);
+      if (decision.kind === 'refuse' && decision.untapped) noteUntapped(log);
       if (decision.kind !== 'load') return false;
       // Pages stay in the view unless their screen stops them (the portal's sign-in page).
       return request.isTopFrame === false || shouldLoad === undefined || shouldLoad(request.url);

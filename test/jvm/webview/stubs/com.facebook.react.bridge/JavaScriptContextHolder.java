@@ -1,0 +1,3 @@
+package com.facebook.react.bridge;
+
+public class JavaScriptContextHolder { public long get() { return 1L; } }

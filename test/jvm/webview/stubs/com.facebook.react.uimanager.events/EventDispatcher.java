@@ -1,0 +1,3 @@
+package com.facebook.react.uimanager.events;
+
+public interface EventDispatcher { void dispatchEvent(Event event); }

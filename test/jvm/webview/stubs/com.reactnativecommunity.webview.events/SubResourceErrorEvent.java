@@ -1,0 +1,7 @@
+package com.reactnativecommunity.webview.events;
+
+/** The library's Kotlin event class: the tag and the payload. */
+public class SubResourceErrorEvent extends com.facebook.react.uimanager.events.Event {
+  public final com.facebook.react.bridge.WritableMap data;
+  public SubResourceErrorEvent(int tag, com.facebook.react.bridge.WritableMap data) { this.data = data; }
+}
