@@ -3,6 +3,8 @@
  * expo-file-system, and a share sheet (expo-sharing) that stays open until the
  * test closes it, as the phone's sheet answers only when the user is back.
  */
+import { Buffer } from 'node:buffer';
+
 import { act } from '@testing-library/react-native';
 
 import { PlatformError } from '../../api/errors';
