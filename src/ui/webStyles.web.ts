@@ -64,19 +64,19 @@ ${ICON_ACTION}::after { border-radius: 50%; }
 /* A touch screen's browser keeps :hover on whatever was tapped last: only a pointer that
    can hover shows the hover layer. */
 @media (hover: hover) {
-  ${BUTTON}:enabled:hover > div::after,
+  ${BUTTON}:not([aria-disabled='true']):hover > div::after,
   ${ICON_ACTION}:hover::after { opacity: 0.08; }
 }
-${BUTTON}:enabled:focus-visible > div::after,
-${BUTTON}:enabled:active > div::after,
+${BUTTON}:not([aria-disabled='true']):focus-visible > div::after,
+${BUTTON}:not([aria-disabled='true']):active > div::after,
 ${ICON_ACTION}:focus-visible::after,
 ${ICON_ACTION}:active::after { opacity: 0.1; }
 /* Disabled, as Paper draws it: the label and icon take the button's colour. */
-${BUTTON}:disabled { color: ${COLORS.onSurfaceDisabled} !important; cursor: default !important; }
-${BUTTON}[data-mode="contained"]:disabled > div {
+${BUTTON}[aria-disabled='true'] { color: ${COLORS.onSurfaceDisabled} !important; cursor: default !important; }
+${BUTTON}[data-mode="contained"][aria-disabled='true'] > div {
   background-color: ${COLORS.surfaceDisabled} !important;
 }
-${BUTTON}[data-mode="outlined"]:disabled > div { border-color: ${COLORS.surfaceDisabled} !important; }
+${BUTTON}[data-mode="outlined"][aria-disabled='true'] > div { border-color: ${COLORS.surfaceDisabled} !important; }
 /* The scrim fills the window: its ring is drawn inside its edge. */
 button[aria-label="Close drawer"]:focus-visible {
   outline: 2px solid ${GAP};
