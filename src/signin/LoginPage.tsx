@@ -12,6 +12,7 @@ import { Card, Snackbar, Switch, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandHeader } from '../ui/BrandHeader';
+import { FieldLabelGroup } from '../ui/FieldLabelGroup';
 import { headingLevel } from '../ui/headingLevel';
 import { textSize } from '../ui/theme';
 import type { AppNavigation } from '../shell/navigation';
@@ -103,9 +104,11 @@ export function LoginPage({ navigation }: Props) {
                 </Text>
                 <View style={styles.gap20} />
                 <CredentialsForm>
-                  <IdentityField state={state} fieldRef={identityRef} passwordRef={passwordRef} />
-                  <View style={styles.gap14} />
-                  <PasswordField state={state} fieldRef={passwordRef} />
+                  <FieldLabelGroup>
+                    <IdentityField state={state} fieldRef={identityRef} passwordRef={passwordRef} />
+                    <View style={styles.gap14} />
+                    <PasswordField state={state} fieldRef={passwordRef} />
+                  </FieldLabelGroup>
                 </CredentialsForm>
                 <View style={styles.gap18} />
                 <BiometricSwitchRow state={state} />

@@ -19,6 +19,7 @@ import {
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useFontScale } from '../platform/fontScale';
+import { useLabelAbove } from './FieldLabelGroup';
 import { inputLook } from './theme';
 
 /** What a screen may do with a field: Paper's handle, without the native view. */
@@ -63,7 +64,8 @@ export const FLOATING_LABEL_SPACE = 6;
  * Paper draws the floating label on one line inside the outline. Above this
  * text size, or where the field is too narrow for the label (a 320 or 360 dp
  * phone), the label would be cut off, so it is shown above the field as text
- * that wraps instead.
+ * that wraps instead; and so are the labels of the other fields of its
+ * `FieldLabelGroup`, so that a form's labels stand alike.
  */
 export const FLOATING_LABEL_MAX_FONT_SCALE = 1;
 
@@ -142,7 +144,7 @@ export function PortalTextInput({
   const tooNarrow =
     fieldWidth !== undefined && labelWidth !== undefined && labelWidth > fieldWidth - LABEL_INSET;
   const largeText = useFontScale() > FLOATING_LABEL_MAX_FONT_SCALE;
-  const stacked = largeText || tooNarrow;
+  const stacked = useLabelAbove(largeText || tooNarrow);
   const width = error
     ? undefined
     : focused
