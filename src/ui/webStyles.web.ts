@@ -25,13 +25,15 @@ const RULES = `
 /* Paper's icon buttons clip to their circle; a focused one shows its whole ring, round. */
 :has(> :focus-visible) { overflow: visible !important; }
 [role="button"][aria-label]:focus-visible { border-radius: 50%; }
-/* A text field shows its ring around the outline, not around the bare input inside. */
+/* A text field shows its ring around the whole field, not around the bare input inside:
+   around the room above the outline too, where the floating label sits across the
+   outline's top edge, so that the ring passes above the label rather than through it. */
 input:focus-visible { outline: none; box-shadow: none; }
-:has(> [data-testid="text-input-outline"]):has(input:not([role="switch"]):focus-visible)
-  > [data-testid="text-input-outline"] {
+:has(> [data-testid="text-input-outline"]):has(input:not([role="switch"]):focus-visible) {
   outline: 2px solid ${RING};
   outline-offset: 2px;
   box-shadow: 0 0 0 2px ${GAP};
+  border-radius: ${inputLook.radius}px;
 }
 /* The switch draws 40 by 20; its invisible checkbox takes the touches and the focus. */
 input[role="switch"] {
