@@ -277,7 +277,7 @@ function contrast(a: number[], b: number[]): number {
 
 /**
  * The focused element's ring: the outline it draws (or, for a text field, the
- * outline around its field), its width and colour, and the opaque colour
+ * outline around the whole field), its width and colour, and the opaque colour
  * behind the ring.
  */
 const focusRing = (page: Page) =>
@@ -286,9 +286,7 @@ const focusRing = (page: Page) =>
     const field = focused.tagName === 'INPUT' && focused.getAttribute('role') !== 'switch';
     const switchRoot = focused.getAttribute('role') === 'switch';
     const ringed = field
-      ? (focused
-          .closest('div:has(> [data-testid="text-input-outline"])')
-          ?.querySelector<HTMLElement>(':scope > [data-testid="text-input-outline"]') ?? focused)
+      ? (focused.closest<HTMLElement>('div:has(> [data-testid="text-input-outline"])') ?? focused)
       : switchRoot
         ? (focused.parentElement as HTMLElement)
         : focused;

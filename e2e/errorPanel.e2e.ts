@@ -64,7 +64,7 @@ test('a revoked token shows the session-ended panel with its three buttons; "Sig
 
   await expect(panel(page).getByRole('heading', { name: 'Your session has ended' })).toBeVisible();
   await expect(panel(page).getByTestId('errorBox')).toHaveText(
-    'Could not open portal module: Your session has expired or was signed out. Please sign in again.',
+    'Could not open portal module: Your session has expired or was signed out.',
   );
   // The way out that is sure to work first, then the two buttons every error panel has.
   const names = await panel(page)

@@ -55,6 +55,12 @@ const API = '/api/v1';
 const COOKIE = 'orvel_portal_session';
 const FRAME_COOKIE = 'orvel_portal_frame_session';
 const MINIMUM_APP_VERSION = '2.0.0';
+/**
+ * A token the portal no longer accepts. It says what happened and no more: the app
+ * adds what to do next (" Please sign in with your password again." after a
+ * fingerprint sign-in), and a second "Please sign in again." would repeat it.
+ */
+const SESSION_ENDED_MESSAGE = 'Your session has expired or was signed out.';
 const UPLOAD_LIMITS = { fileSize: 20 * 1024 * 1024, files: 10, fields: 10 };
 const APP_HEADERS = [
   'accept',
@@ -356,7 +362,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     }
     const account = store.accountOf(token);
     if (!account) {
-      fail(reply, 401, 'Your session has expired or was signed out. Please sign in again.');
+      fail(reply, 401, SESSION_ENDED_MESSAGE);
       return undefined;
     }
     return { token, account };
@@ -414,7 +420,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
 
   app.get(`${API}/dashboard`, async (request, reply) => {
     if (store.scenario.rejectDashboardToken) {
-      return fail(reply, 401, 'Your session has expired or was signed out. Please sign in again.');
+      return fail(reply, 401, SESSION_ENDED_MESSAGE);
     }
     const session = signedIn(request, reply);
     if (!session) return reply;

@@ -30,7 +30,10 @@ export function ButtonSpinner({ color, size = 18, lineWidth = 2 }: ButtonSpinner
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View
-      accessibilityRole="progressbar"
+      // The button it sits in is read as busy, with its label "Please wait...": the
+      // spinner adds nothing to hear.
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
       testID="buttonSpinner"
       style={[spinnerRing(color, size, lineWidth), { transform: [{ rotate }] }]}
     />

@@ -11,7 +11,10 @@ import { spinnerRing } from './spinnerRing';
 export function ButtonSpinner({ color, size = 18, lineWidth = 2 }: ButtonSpinnerProps) {
   return (
     <View
-      accessibilityRole="progressbar"
+      // The button it sits in is read as busy, with its label "Please wait...": the
+      // spinner adds nothing to hear.
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
       testID="buttonSpinner"
       style={[spinnerRing(color, size, lineWidth), turning]}
     />

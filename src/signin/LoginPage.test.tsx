@@ -44,6 +44,8 @@ async function setUp(
 }
 
 const switchTitle = 'Enable fingerprint login on this phone';
+// The switch row's texts are for the eye: the switch carries them as its name and description.
+const hidden = { includeHiddenElements: true };
 const fingerprintLabel = 'Login with fingerprint / phone lock';
 const disableLabel = 'Disable fingerprint login on this phone';
 
@@ -76,11 +78,11 @@ describe('LoginPage', () => {
       const answer = deferred<boolean>();
       await setUp({ supported, saved, availability: answer.promise });
       // Nothing before the availability check has answered.
-      expect(screen.queryByText(switchTitle)).toBeNull();
+      expect(screen.queryByText(switchTitle, hidden)).toBeNull();
       expect(screen.queryByTestId('biometricLoginButton')).toBeNull();
       await act(async () => answer.resolve(supported));
 
-      expect(screen.queryByText(switchTitle) !== null).toBe(supported);
+      expect(screen.queryByText(switchTitle, hidden) !== null).toBe(supported);
       expect(screen.queryByTestId('biometricLoginButton') !== null).toBe(saved);
       expect(screen.queryByText(fingerprintLabel) !== null).toBe(saved);
       expect(screen.queryByText(disableLabel) !== null).toBe(saved);
@@ -197,17 +199,15 @@ describe('LoginPage', () => {
     await user.type(screen.getByTestId('passwordField'), 'pw');
     await user.press(screen.getByTestId('loginButton'));
 
-    // The busy look and its status a moment later, once the sign-in is on its way.
-    expect(screen.getByText('Sign in')).toBeOnTheScreen();
-    expect(screen.queryByText('Connecting to Orvel API...')).toBeNull();
-    expect(await screen.findByText('Please wait...')).toBeOnTheScreen();
+    // The busy look and its status, drawn with the press itself.
+    expect(screen.getByText('Please wait...')).toBeOnTheScreen();
     expect(screen.getByText('Connecting to Orvel API...')).toBeOnTheScreen();
-    expect(screen.getByTestId('buttonSpinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('buttonSpinner', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByTestId('loginButton')).toBeDisabled();
     expect(screen.getByTestId('biometricLoginButton')).toBeDisabled();
     expect(screen.getByTestId('biometricSwitch')).toHaveProp('enabled', false);
     // Nor do the switch's texts turn it.
-    await user.press(screen.getByText(switchTitle));
+    await user.press(screen.getByText(switchTitle, hidden));
     expect(screen.getByTestId('biometricSwitch')).toHaveProp('on', true);
 
     const password = screen.getByTestId('passwordField');
@@ -229,7 +229,46 @@ describe('LoginPage', () => {
     expect(screen.getByText('Sign in')).toBeOnTheScreen();
   });
 
-  it('takes no second press in the moment before busy is drawn', async () => {
+  it.each([
+    ['loginButton', 'Connecting to Orvel API...'],
+    ['biometricLoginButton', 'Waiting for phone security confirmation...'],
+  ])('draws the busy look in the same update as busy (%s)', async (button, progress) => {
+    const { user, api, auth } = await setUp({ supported: true, saved: true });
+    await act(async () => undefined);
+    const answer = deferred();
+    api.loginOutcome = () => answer.promise;
+    auth.answer = () => answer.promise.then(() => false);
+    await user.type(screen.getByTestId('identityField'), 'ada');
+    await user.type(screen.getByTestId('passwordField'), 'pw');
+    jest.useFakeTimers();
+    try {
+      // No timer runs: what the press's own update draws.
+      await fireEvent.press(screen.getByTestId(button));
+      expect(screen.getByTestId('statusLine')).toHaveTextContent(progress);
+      expect(screen.getByText('Please wait...')).toBeOnTheScreen();
+      expect(
+        screen.getByTestId('buttonSpinner', { includeHiddenElements: true }),
+      ).toBeOnTheScreen();
+      for (const id of ['loginButton', 'biometricLoginButton']) {
+        expect(screen.getByTestId(id)).toBeDisabled();
+      }
+      // Read as busy; the spinner is for the eye only.
+      expect(screen.getByTestId('loginButton')).toHaveProp(
+        'accessibilityState',
+        expect.objectContaining({ busy: true, disabled: true }),
+      );
+      expect(
+        isHiddenFromAccessibility(
+          screen.getByTestId('buttonSpinner', { includeHiddenElements: true }),
+        ),
+      ).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+    await act(async () => answer.resolve());
+  });
+
+  it('takes no second press that reaches the controls before busy is drawn', async () => {
     const { user, api, auth } = await setUp({ supported: true, saved: true });
     await act(async () => undefined);
     const login = deferred();
@@ -238,7 +277,7 @@ describe('LoginPage', () => {
     await user.type(screen.getByTestId('passwordField'), 'pw');
     const prompts = jest.spyOn(auth, 'authenticate');
 
-    // Busy is drawn a moment after the first press.
+    // All in one update: the controls are drawn disabled only after it.
     await act(async () => {
       await Promise.all([
         fireEvent.press(screen.getByTestId('loginButton')),
@@ -263,31 +302,43 @@ describe('LoginPage', () => {
 
     expect(screen.getByTestId('statusLine')).toHaveTextContent('Incorrect login details.');
     expect(screen.getByTestId('statusLine')).toHaveStyle({ color: '#D32F2F' });
-    expect(screen.getAllByText('Incorrect login details.')).toHaveLength(2);
+    expect(screen.getAllByText('Incorrect login details.', hidden)).toHaveLength(2);
     // Read out once: TalkBack hears the status line; the snack bar repeats it for the eye only.
-    const liveRegion = (node: { props: Record<string, unknown>; parent: unknown } | null) => {
-      for (let at = node; at; at = at.parent as typeof node) {
-        if (at.props.accessibilityLiveRegion !== undefined) return at.props.accessibilityLiveRegion;
-      }
-      return undefined;
-    };
-    expect(screen.getAllByText('Incorrect login details.').map(liveRegion)).toEqual([
-      'polite',
-      'none',
+    expect(screen.getAllByText('Incorrect login details.')).toEqual([
+      screen.getByTestId('statusLine'),
     ]);
+
+    // Gone once the status line moves on.
+    await user.press(screen.getByTestId('loginButton'));
+    expect(screen.getAllByText('Incorrect login details.', hidden)).toHaveLength(2);
+    api.loginOutcome = () => new Promise(() => undefined);
+    await user.press(screen.getByTestId('loginButton'));
+    expect(screen.getByTestId('statusLine')).toHaveTextContent('Connecting to Orvel API...');
+    expect(screen.queryAllByText('Incorrect login details.', hidden)).toEqual([]);
   });
 
-  it("an empty sign-in tells TalkBack the first bad field's hint, once", async () => {
+  it("an empty sign-in gives TalkBack's focus to the first bad field, and announces nothing", async () => {
     const { user } = await setUp();
-    // React Native's test set-up makes it a mock already, which keeps earlier tests' calls.
-    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    // React Native's test set-up makes them mocks already, which keep earlier tests' calls.
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    const readerFocus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
     announce.mockClear();
+    readerFocus.mockClear();
+    const focused = () =>
+      readerFocus.mock.calls.map(([host, event]) => [
+        (host as unknown as { props: { testID?: string } }).props.testID,
+        event,
+      ]);
     await user.press(screen.getByTestId('loginButton'));
-    expect(announce.mock.calls).toEqual([['Enter your login ID.']]);
+    // The field reads its hint itself, once.
+    expect(focused()).toEqual([['identityField', 'focus']]);
     await user.type(screen.getByTestId('identityField'), 'ada');
     await user.press(screen.getByTestId('loginButton'));
-    expect(announce.mock.calls).toEqual([['Enter your login ID.'], ['Enter your password.']]);
-    announce.mockRestore();
+    expect(focused()).toEqual([
+      ['identityField', 'focus'],
+      ['passwordField', 'focus'],
+    ]);
+    expect(announce).not.toHaveBeenCalled();
   });
 
   it('signs in with the fingerprint and disables it from the buttons', async () => {
@@ -308,7 +359,7 @@ describe('LoginPage', () => {
   it('turning the switch off keeps the vault untouched at sign-in', async () => {
     const { user, store } = await setUp({ supported: true });
     await act(async () => undefined);
-    await user.press(screen.getByText(switchTitle));
+    await user.press(screen.getByText(switchTitle, hidden));
     expect(screen.getByTestId('biometricSwitch')).toHaveProp('on', false);
     await user.type(screen.getByTestId('identityField'), 'ada');
     await user.type(screen.getByTestId('passwordField'), 'pw');

@@ -1,7 +1,7 @@
 import {
   memo,
-  startTransition,
   useEffect,
+  useId,
   useRef,
   useState,
   useSyncExternalStore,
@@ -12,6 +12,7 @@ import { Card, Snackbar, Switch, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandHeader } from '../ui/BrandHeader';
+import { FieldLabelGroup } from '../ui/FieldLabelGroup';
 import { headingLevel } from '../ui/headingLevel';
 import { textSize } from '../ui/theme';
 import type { AppNavigation } from '../shell/navigation';
@@ -23,12 +24,12 @@ import {
 } from '../ui/PortalTextInput';
 import { api, authVault } from '../shell/services';
 import { timeSpan, useRenderSpan } from '../platform/userTiming';
-import { BusyLook } from './BusyLook';
 import { ButtonSpinner } from './ButtonSpinner';
 import { CredentialsForm } from './CredentialsForm';
 import { LoginPageState, type LoginPageSnapshot } from './LoginPageState';
 import { programmaticFocusOnly } from './focusStatusLine';
 import { useLoginFocus } from './useLoginFocus';
+import { switchDescription } from './switchDescription';
 import { statusLineColour } from './statusLineColour';
 import type { TextController } from './TextController';
 
@@ -43,14 +44,15 @@ function run(action: () => Promise<void>): void {
 }
 
 /**
- * A press of a control that busy disables. Busy is drawn a moment after it
- * is set (`BusyLook`): a second press in between changes nothing.
+ * A press of a control that busy disables: a second press that reaches it
+ * before the disabled look is drawn changes nothing.
  */
 function whileIdle(state: LoginPageState, action: () => void): void {
   if (!state.getSnapshot().busy) action();
 }
 
 const SWITCH_TITLE = 'Enable fingerprint login on this phone';
+const SWITCH_SUBTITLE = 'After password login, your API token is kept in secure phone storage.';
 
 // The same element at every drawing: React passes over it.
 const brandHeader = <BrandHeader />;
@@ -76,9 +78,6 @@ export function LoginPage({ navigation }: Props) {
   const statusRef = useRef<HostInstance>(null);
   useLoginFocus(state, { identity: identityRef, password: passwordRef, status: statusRef });
 
-  const [look] = useState(() => new BusyLook(state));
-  useEffect(() => look.follow(), [look]);
-
   useEffect(() => {
     state.attach();
     void state.loadBiometricState();
@@ -91,34 +90,38 @@ export function LoginPage({ navigation }: Props) {
     <SafeAreaView style={styles.safeArea}>
       <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
         <View style={styles.content}>
-          {brandHeader}
+          <View role="banner">{brandHeader}</View>
           <View style={styles.gap28} />
-          <Card mode="outlined" style={styles.card}>
-            <View style={styles.cardBody}>
-              <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
-                Login for all users
-              </Text>
-              <View style={styles.gap6} />
-              <Text style={styles.grey}>
-                Students, lecturers, staff and administrators use the same web credentials.
-              </Text>
-              <View style={styles.gap20} />
-              <CredentialsForm>
-                <IdentityField state={state} fieldRef={identityRef} passwordRef={passwordRef} />
+          <View role="main">
+            <Card mode="outlined" style={styles.card}>
+              <View style={styles.cardBody}>
+                <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
+                  Login for all users
+                </Text>
+                <View style={styles.gap6} />
+                <Text style={styles.grey}>
+                  Students, lecturers, staff and administrators use the same web credentials.
+                </Text>
+                <View style={styles.gap20} />
+                <CredentialsForm>
+                  <FieldLabelGroup>
+                    <IdentityField state={state} fieldRef={identityRef} passwordRef={passwordRef} />
+                    <View style={styles.gap14} />
+                    <PasswordField state={state} fieldRef={passwordRef} />
+                  </FieldLabelGroup>
+                </CredentialsForm>
+                <View style={styles.gap18} />
+                <BiometricSwitchRow state={state} />
+                <SignInActions state={state} />
                 <View style={styles.gap14} />
-                <PasswordField state={state} fieldRef={passwordRef} />
-              </CredentialsForm>
-              <View style={styles.gap18} />
-              <BiometricSwitchRow state={state} look={look} />
-              <SignInActions state={state} look={look} />
-              <View style={styles.gap14} />
-              <StatusLine look={look} statusRef={statusRef} />
-            </View>
-          </Card>
-          <View style={styles.gap18} />
-          <Text style={styles.note}>
-            Fingerprint login uses secure phone storage and never saves your password.
-          </Text>
+                <StatusLine state={state} statusRef={statusRef} />
+              </View>
+            </Card>
+            <View style={styles.gap18} />
+            <Text style={styles.note}>
+              Fingerprint login uses secure phone storage and never saves your password.
+            </Text>
+          </View>
         </View>
       </ScrollView>
       <LoginSnackbar state={state} />
@@ -134,43 +137,25 @@ function useLoginField<K extends keyof LoginPageSnapshot>(
   return useSyncExternalStore(state.subscribe, () => state.getSnapshot()[key]);
 }
 
-/**
- * Busy as the controls draw it: as the look turns it (`BusyLook`), each time as a
- * transition, which yields to other work every few milliseconds. The press's own
- * feedback shows at once.
- */
-function useBusyLook(look: BusyLook): boolean {
-  const [busy, setBusy] = useState(() => look.getSnapshot().busy);
-  useEffect(() => {
-    const draw = () => startTransition(() => setBusy(look.getSnapshot().busy));
-    // A change between the first drawing and this effect.
-    draw();
-    return look.subscribe(draw);
-  }, [look]);
-  return busy;
-}
-
 interface PartProps {
   readonly state: LoginPageState;
 }
 
-interface LookProps extends PartProps {
-  readonly look: BusyLook;
-}
-
-const BiometricSwitchRow = memo(function BiometricSwitchRow({ state, look }: LookProps) {
+const BiometricSwitchRow = memo(function BiometricSwitchRow({ state }: PartProps) {
   useRenderSpan('login screen');
   const supported = useLoginField(state, 'biometricSupported');
   const enabled = useLoginField(state, 'enableBiometric');
-  const busy = useBusyLook(look);
+  const busy = useLoginField(state, 'busy');
+  const subtitleId = useId();
   if (!supported) return null;
   return (
     <>
       <View style={styles.switchRow}>
-        <SwitchTexts state={state} />
+        <SwitchTexts state={state} subtitleId={subtitleId} />
         <Switch
           testID="biometricSwitch"
           accessibilityLabel={SWITCH_TITLE}
+          {...switchDescription(SWITCH_SUBTITLE, subtitleId)}
           value={enabled}
           disabled={busy}
           onValueChange={(value) => whileIdle(state, () => state.setEnableBiometric(value))}
@@ -186,30 +171,39 @@ const BiometricSwitchRow = memo(function BiometricSwitchRow({ state, look }: Loo
  * switch so that one tap never reaches both. Busy changes nothing they draw
  * (a tap while busy is ignored), so turning busy leaves them as they are.
  */
-const SwitchTexts = memo(function SwitchTexts({ state }: PartProps) {
+const SwitchTexts = memo(function SwitchTexts({
+  state,
+  subtitleId,
+}: PartProps & { readonly subtitleId: string }) {
   const toggle = () =>
     whileIdle(state, () => state.setEnableBiometric(!state.getSnapshot().enableBiometric));
   return (
-    // The switch carries the title as its name: screen readers and the keyboard stop at
-    // the switch alone.
+    // The switch carries the title as its name and the subtitle as its description:
+    // screen readers and the keyboard stop at the switch alone, and read each text once.
     <Pressable
       style={styles.switchTexts}
       accessible={false}
       focusable={false}
       tabIndex={-1}
       onPress={toggle}
+      {...hiddenFromReaders}
     >
       <Text style={styles.switchTitle}>{SWITCH_TITLE}</Text>
-      <Text style={styles.grey}>
-        After password login, your API token is kept in secure phone storage.
+      <Text style={styles.grey} nativeID={subtitleId}>
+        {SWITCH_SUBTITLE}
       </Text>
     </Pressable>
   );
 });
 
-const SignInActions = memo(function SignInActions({ state, look }: LookProps) {
+const hiddenFromReaders = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+const SignInActions = memo(function SignInActions({ state }: PartProps) {
   useRenderSpan('login screen');
-  const busy = useBusyLook(look);
+  const busy = useLoginField(state, 'busy');
   const saved = useLoginField(state, 'savedSessionAvailable');
   return (
     <>
@@ -219,6 +213,7 @@ const SignInActions = memo(function SignInActions({ state, look }: LookProps) {
         style={styles.signInButton}
         icon={busy ? ({ color }) => <ButtonSpinner color={color} /> : 'login:filled'}
         disabled={busy}
+        busy={busy}
         onPress={() => whileIdle(state, () => run(state.signIn))}
       >
         {busy ? 'Please wait...' : 'Sign in'}
@@ -251,14 +246,11 @@ const SignInActions = memo(function SignInActions({ state, look }: LookProps) {
 });
 
 const StatusLine = memo(function StatusLine({
-  look,
+  state,
   statusRef,
-}: {
-  readonly look: BusyLook;
-  readonly statusRef: RefObject<HostInstance | null>;
-}) {
+}: PartProps & { readonly statusRef: RefObject<HostInstance | null> }) {
   useRenderSpan('login screen');
-  const message = useSyncExternalStore(look.subscribe, () => look.getSnapshot().message);
+  const message = useLoginField(state, 'message');
   return (
     // A failure brings the focus here, from a script only (never by Tab).
     <View ref={statusRef} {...programmaticFocusOnly}>
@@ -278,17 +270,20 @@ const LoginSnackbar = memo(function LoginSnackbar({ state }: PartProps) {
   const snackbar = useLoginField(state, 'snackbar');
   if (snackbar === undefined) return null;
   return (
-    // Repeats the status line, which is read out already; it sits below the
-    // scrolling content rather than over its last controls.
-    <Snackbar
-      key={snackbar.id}
-      visible
-      onDismiss={state.dismissSnackbar}
-      accessibilityLiveRegion="none"
-      wrapperStyle={styles.snackbarInFlow}
-    >
-      {snackbar.text}
-    </Snackbar>
+    // Repeats the status line, which is read out already, and goes when the line moves
+    // on: for the eye only. It sits below the scrolling content rather than over its
+    // last controls.
+    <View {...hiddenFromReaders}>
+      <Snackbar
+        key={snackbar.id}
+        visible
+        onDismiss={state.dismissSnackbar}
+        accessibilityLiveRegion="none"
+        wrapperStyle={styles.snackbarInFlow}
+      >
+        {snackbar.text}
+      </Snackbar>
+    </View>
   );
 });
 

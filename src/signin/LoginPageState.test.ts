@@ -560,6 +560,18 @@ describe('disableBiometricLogin', () => {
     });
   });
 
+  it("takes away a failure's snack bar, which no longer says what the status line says", async () => {
+    const { state, snap } = setUp({ saved: true, supported: true, answer: new Error('sensor') });
+    await state.loadBiometricState();
+    await state.biometricLogin();
+    expect(snap().snackbar?.text).toBe('Fingerprint login failed: Error: sensor');
+    await state.disableBiometricLogin();
+    expect(snap()).toMatchObject({
+      message: 'Fingerprint login has been disabled on this phone.',
+      snackbar: undefined,
+    });
+  });
+
   it('lets a vault failure leave the action with the screen as it was', async () => {
     const { state, store, snap } = setUp({ saved: true });
     await state.loadBiometricState();

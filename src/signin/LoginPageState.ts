@@ -159,7 +159,8 @@ export class LoginPageState {
     this.update({ identityError, passwordError: this.formKey.errorOf('password') });
     if (!valid) {
       dismissKeyboard();
-      // Focus on the first bad field tells a screen reader what went wrong.
+      // The screen reader's focus on the first bad field tells what went wrong; the keyboard
+      // stays closed.
       this.update({ focus: this.focusOn(identityError !== undefined ? 'identity' : 'password') });
       return;
     }
@@ -167,17 +168,21 @@ export class LoginPageState {
     this.update({ busy: true, message: 'Connecting to Orvel API...' });
     try {
       try {
-        const api = this.deps.api();
-        // The workspace is drawn while the portal answers the sign-in itself: drawn during
-        // the probe, it would hold up the sign-in request.
-        const login = api.login(
-          this.identityController.text.trim(),
-          this.passwordController.text,
-          () => navigation.prepareDashboard?.(),
-        );
-        // The field leaves the focus once the first request is on its way, in the same turn:
-        // its blur redraws it, which would otherwise hold the request up.
-        dismissKeyboard();
+        let api: LoginApi;
+        let login: Promise<void>;
+        try {
+          api = this.deps.api();
+          // The workspace is drawn while the portal answers the sign-in itself: drawn during
+          // the probe, it would hold up the sign-in request.
+          login = api.login(this.identityController.text.trim(), this.passwordController.text, () =>
+            navigation.prepareDashboard?.(),
+          );
+        } finally {
+          // The field leaves the focus once the first request is on its way, in the same turn
+          // (its blur redraws it, which would otherwise hold the request up), or once there is
+          // no client to send it.
+          dismissKeyboard();
+        }
         // The store's key is made ready while the portal answers, not after.
         if (this.getSnapshot().enableBiometric) void vault.prepareSave?.();
         await login;
@@ -267,6 +272,13 @@ export class LoginPageState {
   }
 
   private update(patch: Partial<LoginPageSnapshot>): void {
-    this.store.update(patch);
+    const { snackbar } = this.getSnapshot();
+    // The snack bar repeats the status line: once the line moves on, it goes.
+    const stale =
+      snackbar !== undefined &&
+      !('snackbar' in patch) &&
+      patch.message !== undefined &&
+      patch.message !== snackbar.text;
+    this.store.update(stale ? { ...patch, snackbar: undefined } : patch);
   }
 }

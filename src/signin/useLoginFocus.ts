@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore, type RefObject } from 'react';
-import { AccessibilityInfo } from 'react-native';
 
 import type { PortalTextInputHandle } from '../ui/PortalTextInput';
 import type { LoginPageState } from './LoginPageState';
+import { focusInvalidField } from './focusInvalidField';
 import { focusStatusLine } from './focusStatusLine';
 
 interface Targets {
@@ -13,25 +13,23 @@ interface Targets {
 
 /**
  * Moves the focus where the controller asks after a failure: to the first
- * field that failed its check, whose hint a screen reader then reads as its
- * description, or to the status line.
+ * field that failed its check (the screen reader's focus on Android, which
+ * leaves the keyboard closed), or to the status line.
  */
 export function useLoginFocus(state: LoginPageState, targets: Targets): void {
   const focus = useSyncExternalStore(state.subscribe, () => state.getSnapshot().focus);
   const id = focus?.id;
   const target = focus?.target;
   useEffect(() => {
-    const { identityError, passwordError } = state.getSnapshot();
     if (target === undefined) return;
     if (target === 'status') {
       focusStatusLine(targets.status.current);
       return;
     }
-    targets[target].current?.focus();
-    // Android has no invalid state to read out with the field: the hint is said once.
-    // The preview's browser reads it as the focused field's description instead.
-    const hint = target === 'identity' ? identityError : passwordError;
-    if (hint !== undefined) AccessibilityInfo.announceForAccessibility(hint);
+    // The field's hint is read with it, once: as its accessibility hint on Android, as
+    // its description in the preview.
+    const field = targets[target].current;
+    if (field) focusInvalidField(field);
     // Once per request: a new id, not a changed text, asks again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [id]);

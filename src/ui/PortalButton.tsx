@@ -12,14 +12,20 @@ import {
 export type { PortalButtonMode, PortalButtonProps } from './PortalButtonFace';
 
 /** A Material 3 button with Paper's press ripple and a 48 dp touch area. */
-export function PortalButton({ onPress, disabled = false, testID, ...face }: PortalButtonProps) {
+export function PortalButton({
+  onPress,
+  disabled = false,
+  busy = false,
+  testID,
+  ...face
+}: PortalButtonProps) {
   const foreground = useButtonForeground(face.mode, disabled);
   return (
     <TouchableRipple
       borderless
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}
       hitSlop={BUTTON_TOUCH_SLOP}

@@ -21,10 +21,19 @@ const { top, bottom } = BUTTON_TOUCH_SLOP;
  * phone's does.
  *
  * The face is drawn in the enabled look, its label and icon in the button's
- * colour; the disabled look is CSS on the `disabled` attribute (webStyles.web.ts),
- * so that turning a button off or on draws nothing but that attribute.
+ * colour; the disabled look is CSS on `aria-disabled` (webStyles.web.ts), so
+ * that turning a button off or on draws nothing but that attribute. It is
+ * `aria-disabled` rather than `disabled`, which would drop the focus of a
+ * button that turns off under it (a pressed "Sign in") to the document: the
+ * button keeps it, is read as unavailable, and its press does nothing.
  */
-export function PortalButton({ onPress, disabled = false, testID, ...face }: PortalButtonProps) {
+export function PortalButton({
+  onPress,
+  disabled = false,
+  busy = false,
+  testID,
+  ...face
+}: PortalButtonProps) {
   const foreground = useButtonForeground(face.mode, false);
   const style: CSSProperties = {
     ...reset,
@@ -37,8 +46,9 @@ export function PortalButton({ onPress, disabled = false, testID, ...face }: Por
       className={PORTAL_BUTTON_CLASS}
       data-mode={face.mode}
       data-testid={testID}
-      disabled={disabled}
-      onClick={onPress}
+      aria-disabled={disabled}
+      aria-busy={busy || undefined}
+      onClick={disabled ? undefined : onPress}
       style={style}
       onMouseDown={keepFocus}
     >

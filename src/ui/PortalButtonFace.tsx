@@ -11,6 +11,8 @@ export interface PortalButtonProps {
   children: string;
   onPress?: () => void;
   disabled?: boolean;
+  /** An action of the button's is in flight: read out as the button's busy state. */
+  busy?: boolean;
   testID?: string;
   /** The drawn button's style: its radius, its margins. */
   style?: StyleProp<ViewStyle>;
@@ -35,7 +37,7 @@ export function useButtonForeground(mode: PortalButtonMode, disabled: boolean): 
   return mode === 'contained' ? colors.onPrimary : colors.primary;
 }
 
-type FaceProps = Omit<PortalButtonProps, 'onPress' | 'testID' | 'disabled'> & {
+type FaceProps = Omit<PortalButtonProps, 'onPress' | 'testID' | 'disabled' | 'busy'> & {
   disabled: boolean;
   foreground: string;
 };

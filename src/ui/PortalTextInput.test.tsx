@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
+import { FieldLabelGroup } from './FieldLabelGroup';
 import { PortalTextInput } from './PortalTextInput';
 
 // Normal text size: the label's place then depends on the field's width alone.
@@ -54,6 +55,33 @@ describe('PortalTextInput label and hint', () => {
       expect(screen.getByLabelText(label)).toBe(screen.getByTestId('field'));
     },
   );
+
+  it("places a group's labels alike: above every field while one of them must move", async () => {
+    await renderWithProviders(
+      <FieldLabelGroup>
+        <PortalTextInput label={label} testID="identity" />
+        <PortalTextInput label="Password" testID="password" />
+      </FieldLabelGroup>,
+    );
+    const inside = (id: string) =>
+      screen.queryByTestId(`${id}-label-inactive`, { includeHiddenElements: true }) !== null;
+    const measure = async (id: string, field: number, text: number) => {
+      await fireEvent(screen.getByTestId(`${id}-frame`), 'layout', layout(field));
+      await fireEvent(
+        screen.getByTestId(`${id}-label-measure`, { includeHiddenElements: true }),
+        'layout',
+        layout(text),
+      );
+    };
+    // A 360 dp phone: the long label does not fit, the short one would.
+    await measure('identity', 272, 240);
+    await measure('password', 272, 70);
+    expect([inside('identity'), inside('password')]).toEqual([false, false]);
+
+    // Turned to landscape: both fit again, and both go back inside.
+    await measure('identity', 600, 240);
+    expect([inside('identity'), inside('password')]).toEqual([true, true]);
+  });
 
   it('reads an error hint with the field, and draws it under the field for the eye', async () => {
     await renderWithProviders(

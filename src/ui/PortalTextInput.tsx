@@ -1,15 +1,42 @@
-import { useId, useState, type ComponentProps, type Ref } from 'react';
-import { Platform, StyleSheet, View, type TextInputInstance } from 'react-native';
+import {
+  useCallback,
+  useId,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentRef,
+  type Ref,
+} from 'react';
+import {
+  AccessibilityInfo,
+  Platform,
+  StyleSheet,
+  TextInput as NativeTextInput,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useFontScale } from '../platform/fontScale';
+import { useLabelAbove } from './FieldLabelGroup';
 import { inputLook } from './theme';
 
 /** What a screen may do with a field: Paper's handle, without the native view. */
 export type PortalTextInputHandle = Pick<
   TextInputInstance,
   'focus' | 'blur' | 'clear' | 'isFocused'
->;
+> & {
+  /**
+   * Moves the screen reader's focus to the field, leaving the text focus where it
+   * is: on Android a text focus opens the keyboard (React Native's `ReactEditText`
+   * asks for it on every focus from script). A browser has no such focus.
+   */
+  focusForScreenReader(): void;
+};
+
+type PaperHandle = Pick<TextInputInstance, 'focus' | 'blur' | 'clear' | 'isFocused'>;
+type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
 
 // React Native's own `ref` prop names the native view; Paper's field hands out its handle.
 type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'ref' | 'label' | 'error'> & {
@@ -37,7 +64,8 @@ export const FLOATING_LABEL_SPACE = 6;
  * Paper draws the floating label on one line inside the outline. Above this
  * text size, or where the field is too narrow for the label (a 320 or 360 dp
  * phone), the label would be cut off, so it is shown above the field as text
- * that wraps instead.
+ * that wraps instead; and so are the labels of the other fields of its
+ * `FieldLabelGroup`, so that a form's labels stand alike.
  */
 export const FLOATING_LABEL_MAX_FONT_SCALE = 1;
 
@@ -87,11 +115,36 @@ export function PortalTextInput({
   const [labelWidth, setLabelWidth] = useState<number | undefined>(undefined);
   const { colors, fonts } = useTheme();
   const hintId = useId();
+  const paper = useRef<PaperHandle>(null);
+  const native = useRef<ComponentRef<typeof NativeTextInput>>(null);
+  useImperativeHandle(ref, () => ({
+    focus: () => paper.current?.focus(),
+    blur: () => paper.current?.blur(),
+    clear: () => paper.current?.clear(),
+    isFocused: () => paper.current?.isFocused() ?? false,
+    focusForScreenReader: () => {
+      if (native.current) AccessibilityInfo.sendAccessibilityEvent(native.current, 'focus');
+    },
+  }));
+  // Paper's own renderer, which also keeps the native field for the screen reader's focus.
+  const render = useCallback(
+    ({ ref: paperRef, ...props }: RenderProps) => (
+      <NativeTextInput
+        {...props}
+        ref={(node) => {
+          // Paper types the field it keeps as the component rather than its instance.
+          paperRef(node as unknown as Parameters<typeof paperRef>[0]);
+          native.current = node;
+        }}
+      />
+    ),
+    [],
+  );
   const error = errorText !== undefined;
   const tooNarrow =
     fieldWidth !== undefined && labelWidth !== undefined && labelWidth > fieldWidth - LABEL_INSET;
   const largeText = useFontScale() > FLOATING_LABEL_MAX_FONT_SCALE;
-  const stacked = largeText || tooNarrow;
+  const stacked = useLabelAbove(largeText || tooNarrow);
   const width = error
     ? undefined
     : focused
@@ -100,7 +153,8 @@ export function PortalTextInput({
   const field = (
     <TextInput
       // Paper's props type the ref as both its handle and the native view; it hands out the handle.
-      ref={ref as ComponentProps<typeof TextInput>['ref']}
+      ref={paper as ComponentProps<typeof TextInput>['ref']}
+      render={render}
       mode="outlined"
       theme={labelMoves}
       // Paper draws its label twice (resting and floating): both are for the eye

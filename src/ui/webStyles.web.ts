@@ -25,13 +25,15 @@ const RULES = `
 /* Paper's icon buttons clip to their circle; a focused one shows its whole ring, round. */
 :has(> :focus-visible) { overflow: visible !important; }
 [role="button"][aria-label]:focus-visible { border-radius: 50%; }
-/* A text field shows its ring around the outline, not around the bare input inside. */
+/* A text field shows its ring around the whole field, not around the bare input inside:
+   around the room above the outline too, where the floating label sits across the
+   outline's top edge, so that the ring passes above the label rather than through it. */
 input:focus-visible { outline: none; box-shadow: none; }
-:has(> [data-testid="text-input-outline"]):has(input:not([role="switch"]):focus-visible)
-  > [data-testid="text-input-outline"] {
+:has(> [data-testid="text-input-outline"]):has(input:not([role="switch"]):focus-visible) {
   outline: 2px solid ${RING};
   outline-offset: 2px;
   box-shadow: 0 0 0 2px ${GAP};
+  border-radius: ${inputLook.radius}px;
 }
 /* The switch draws 40 by 20; its invisible checkbox takes the touches and the focus. */
 input[role="switch"] {
@@ -64,19 +66,19 @@ ${ICON_ACTION}::after { border-radius: 50%; }
 /* A touch screen's browser keeps :hover on whatever was tapped last: only a pointer that
    can hover shows the hover layer. */
 @media (hover: hover) {
-  ${BUTTON}:enabled:hover > div::after,
+  ${BUTTON}:not([aria-disabled='true']):hover > div::after,
   ${ICON_ACTION}:hover::after { opacity: 0.08; }
 }
-${BUTTON}:enabled:focus-visible > div::after,
-${BUTTON}:enabled:active > div::after,
+${BUTTON}:not([aria-disabled='true']):focus-visible > div::after,
+${BUTTON}:not([aria-disabled='true']):active > div::after,
 ${ICON_ACTION}:focus-visible::after,
 ${ICON_ACTION}:active::after { opacity: 0.1; }
 /* Disabled, as Paper draws it: the label and icon take the button's colour. */
-${BUTTON}:disabled { color: ${COLORS.onSurfaceDisabled} !important; cursor: default !important; }
-${BUTTON}[data-mode="contained"]:disabled > div {
+${BUTTON}[aria-disabled='true'] { color: ${COLORS.onSurfaceDisabled} !important; cursor: default !important; }
+${BUTTON}[data-mode="contained"][aria-disabled='true'] > div {
   background-color: ${COLORS.surfaceDisabled} !important;
 }
-${BUTTON}[data-mode="outlined"]:disabled > div { border-color: ${COLORS.surfaceDisabled} !important; }
+${BUTTON}[data-mode="outlined"][aria-disabled='true'] > div { border-color: ${COLORS.surfaceDisabled} !important; }
 /* The scrim fills the window: its ring is drawn inside its edge. */
 button[aria-label="Close drawer"]:focus-visible {
   outline: 2px solid ${GAP};
