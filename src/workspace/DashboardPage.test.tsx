@@ -240,3 +240,39 @@ describe('DashboardPage when the page session ends', () => {
     expect(webViewCommands.mounts).toHaveBeenCalledTimes(mounts);
   });
 });
+
+describe('DashboardPage when shown', () => {
+  it('sends the screen reader to its title once it is shown, and reports its title from then on', async () => {
+    const send = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation(() => {});
+    send.mockClear();
+    const fixture = workspaceFixture();
+    const { navigation, ...services } = fixture.deps;
+    fixture.api.sessions.push(deferred<string>(), deferred<string>());
+    const titles: string[] = [];
+    const page = (standBy: boolean) => (
+      <DashboardPage
+        navigation={navigation}
+        services={services}
+        standBy={standBy}
+        onTitleChange={(title) => titles.push(title)}
+      />
+    );
+    const view = await renderWithProviders(page(true));
+    // Drawn on stand-by: out of sight, so neither the focus nor the title moves.
+    expect(send).not.toHaveBeenCalled();
+    expect(titles).toEqual([]);
+
+    await view.rerender(page(false));
+    // The title is the screen's heading, and the one thing given TalkBack's focus.
+    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeOnTheScreen();
+    expect(send.mock.calls).toEqual([[expect.anything(), 'focus']]);
+    expect(titles).toEqual(['Dashboard']);
+
+    // Drawn again, the screen keeps the focus where the user took it.
+    await view.rerender(page(false));
+    expect(send).toHaveBeenCalledTimes(1);
+    send.mockRestore();
+  });
+});
