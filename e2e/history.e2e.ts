@@ -100,3 +100,21 @@ test('sign-out from the open drawer leaves no entry of the drawer behind', async
   await expect.poll(() => page.evaluate(() => history.state?.orvelDrawer ?? null)).toBeNull();
   expect(await historyLength(page)).toBeLessThanOrEqual(before + 1);
 });
+
+test("what the browser decides: a link inside the portal's page adds its own entry, which back steps through inside the frame", async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, demo.student);
+  const heading = portalFrame(page).getByRole('heading', { level: 1 });
+  await expect(heading).toHaveText('Dashboard');
+  const signedIn = await historyLength(page);
+  await portalFrame(page).getByRole('link', { name: 'Course registration' }).first().click();
+  await expect(heading).toHaveText('Course registration');
+  expect(await historyLength(page)).toBe(signedIn + 1);
+
+  await back(page);
+  await expect(heading).toHaveText('Dashboard');
+  // The app is still there; the page of another origin told it nothing of either step.
+  await expect(menuButton(page)).toBeVisible();
+});
