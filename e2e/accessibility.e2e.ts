@@ -129,9 +129,10 @@ test('the drawer: headings, closed out of the focus order, Escape closes it and 
   await openApp(page);
   await signInByRole(page, demo.admin);
 
-  // Closed, its 40 entries are out of reach: the first Tab lands on the menu button.
-  await page.locator('body').focus();
-  await page.keyboard.press('Tab');
+  // Closed, its 40 entries are out of reach: from the title, which has the focus after
+  // sign-in, the menu button is one Shift+Tab away.
+  await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
   await expect(menuButton(page)).toBeFocused();
   await expect(page.getByRole('button', { name: 'Users', exact: true })).toHaveCount(0);
 
@@ -225,9 +226,12 @@ test('the app bar takes one Tab stop per action', async ({ page }) => {
   await expect(
     page.getByTestId('appbar-header').getByRole('heading', { name: 'Dashboard' }),
   ).toBeVisible();
-  await page.locator('body').focus();
-  const stops: string[] = [];
-  for (let step = 0; step < 3; step += 1) {
+  // The title has the focus after sign-in; the menu button is before it.
+  await page.keyboard.press('Shift+Tab');
+  const stops = [
+    await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''),
+  ];
+  for (let step = 0; step < 2; step += 1) {
     await page.keyboard.press('Tab');
     stops.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
   }
@@ -327,8 +331,10 @@ test('every focusable element shows a ring of 2 px at 3:1 or more, the scrim inc
     rings.push(await focusRing(page));
   }
   await signInByRole(page, demo.student);
-  await page.locator('body').focus();
-  for (let step = 0; step < 3; step += 1) {
+  // From the title, which has the focus after sign-in: the menu button is before it.
+  await page.keyboard.press('Shift+Tab');
+  rings.push(await focusRing(page));
+  for (let step = 0; step < 2; step += 1) {
     await page.keyboard.press('Tab');
     rings.push(await focusRing(page));
   }

@@ -5,12 +5,14 @@ import {
   createNavigationContainerRef,
   NavigationContainer,
   StackActions,
+  useNavigation,
   useRoute,
+  type NavigationProp,
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -25,6 +27,11 @@ import type { AppNavigation } from './navigation';
 import { navigationTheme, orvelTheme } from '../ui/theme';
 
 export const APP_TITLE = 'Orvel Portal 2.0';
+
+/** The browser tab's title while a module is shown: "Course registration – Orvel Portal 2.0". */
+export function moduleDocumentTitle(moduleTitle: string): string {
+  return `${moduleTitle} – ${APP_TITLE}`;
+}
 
 // A workspace route without `shown` is one drawn on stand-by during the sign-in.
 type Routes = { Login: undefined; Dashboard: { shown: true } | undefined };
@@ -124,6 +131,12 @@ function LoginRoute() {
 
 function DashboardRoute() {
   const shown = useRoute<RouteProp<Routes, 'Dashboard'>>().params?.shown === true;
+  const navigation = useNavigation<NavigationProp<Routes, 'Dashboard'>>();
+  // The route's title is the preview's document title; Android shows no route titles.
+  const showTitle = useCallback(
+    (moduleTitle: string) => navigation.setOptions({ title: moduleDocumentTitle(moduleTitle) }),
+    [navigation],
+  );
   const [loaded, setLoaded] = useState(() => workspace);
   useEffect(() => {
     if (loaded) return;
@@ -139,7 +152,9 @@ function DashboardRoute() {
     };
   }, [loaded, shown]);
   // Empty only for the moment the code may still be on its way after a quick sign-in.
-  return loaded ? <loaded.DashboardPage navigation={appNavigation} standBy={!shown} /> : null;
+  return loaded ? (
+    <loaded.DashboardPage navigation={appNavigation} standBy={!shown} onTitleChange={showTitle} />
+  ) : null;
 }
 
 /** The application: its title, theme and the login screen as the only route at start. */
@@ -157,7 +172,7 @@ export function OrvelPortalApp() {
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
-          documentTitle={{ formatter: () => APP_TITLE }}
+          documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
         >
           <Stack.Navigator
             initialRouteName="Login"

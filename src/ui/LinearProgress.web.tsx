@@ -11,12 +11,13 @@ export type { LinearProgressProps } from './LinearProgress';
  * sweep (Paper's 2 s, growing to 60 % and shrinking) as a CSS animation, off
  * the main thread, as Android's native driver does.
  */
-export function LinearProgress({ style }: LinearProgressProps) {
+export function LinearProgress({ style, accessibilityLabel }: LinearProgressProps) {
   const { colors } = useTheme();
   return (
     <View
       role="progressbar"
       aria-busy
+      aria-label={accessibilityLabel}
       style={[styles.track, { backgroundColor: colors.surfaceVariant }, style]}
     >
       <View style={[styles.fill, sweep, { backgroundColor: colors.primary }]} />

@@ -21,6 +21,8 @@ async function renderPage() {
 const appBarTitle = () =>
   within(screen.getByTestId('appbar-header')).getByText(/.+/, { exact: true });
 const progress = () => screen.queryByTestId('portalProgress');
+// The progress bar names the wait; the spinner beside it is hidden from screen readers.
+const spinner = () => screen.queryByTestId('portalSpinner', { includeHiddenElements: true });
 const shownWebView = () => screen.queryByTestId('portalWebView', { includeHiddenElements: false });
 
 describe('DashboardPage', () => {
@@ -28,16 +30,18 @@ describe('DashboardPage', () => {
     const { first, controllers, log } = await renderPage();
     expect(log).toEqual(['createWebSession /dashboard']);
     expect(appBarTitle()).toHaveTextContent('Dashboard');
-    expect(screen.getByTestId('portalSpinner')).toBeOnTheScreen();
+    expect(spinner()).toBeOnTheScreen();
     expect(progress()).toBeOnTheScreen();
     // Over the body's top edge, not above it.
     expect(progress()).toHaveStyle({ position: 'absolute', top: 0, left: 0, right: 0, height: 3 });
+    expect(screen.getByLabelText('Loading the portal page')).toBeOnTheScreen();
+    expect(screen.queryByTestId('portalSpinner')).toBeNull();
 
     await act(async () => {
       first.resolve('https://portal.test/session/1');
       await settle();
     });
-    expect(screen.queryByTestId('portalSpinner')).toBeNull();
+    expect(spinner()).toBeNull();
     expect(shownWebView()).toBeOnTheScreen();
     expect(shownWebView()?.props.source).toEqual({ uri: 'https://portal.test/session/1' });
 
@@ -59,11 +63,11 @@ describe('DashboardPage', () => {
       'Could not open portal module: The portal did not return a web session address.',
     );
     expect(progress()).toBeNull();
-    expect(screen.queryByTestId('portalSpinner')).toBeNull();
+    expect(spinner()).toBeNull();
 
     api.sessions.push(deferred<string>());
     await user.press(screen.getByText('Reconnect portal'));
-    expect(screen.getByTestId('portalSpinner')).toBeOnTheScreen();
+    expect(spinner()).toBeOnTheScreen();
     expect(progress()).toBeOnTheScreen();
     expect(log).toEqual(['createWebSession /dashboard', 'createWebSession /dashboard']);
   });
@@ -227,14 +231,50 @@ describe('DashboardPage when the page session ends', () => {
     });
     expect(log).toEqual(['createWebSession /dashboard', 'createWebSession /dashboard']);
     expect(shownWebView()).toBeNull();
-    expect(screen.getByTestId('portalSpinner')).toBeOnTheScreen();
+    expect(spinner()).toBeOnTheScreen();
 
     // The fresh page loads as every page does: it starts, then finishes.
     await act(() => controllers[0].pageStarted('https://portal.test/session/2'));
     await act(() => controllers[0].pageFinished('https://portal.test/dashboard'));
     expect(shownWebView()?.props.source).toEqual({ uri: 'https://portal.test/session/2' });
-    expect(screen.queryByTestId('portalSpinner')).toBeNull();
+    expect(spinner()).toBeNull();
     // Hidden, never unmounted: a new view would lose the page session the fresh address opens.
     expect(webViewCommands.mounts).toHaveBeenCalledTimes(mounts);
+  });
+});
+
+describe('DashboardPage when shown', () => {
+  it('sends the screen reader to its title once it is shown, and reports its title from then on', async () => {
+    const send = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation(() => {});
+    send.mockClear();
+    const fixture = workspaceFixture();
+    const { navigation, ...services } = fixture.deps;
+    fixture.api.sessions.push(deferred<string>(), deferred<string>());
+    const titles: string[] = [];
+    const page = (standBy: boolean) => (
+      <DashboardPage
+        navigation={navigation}
+        services={services}
+        standBy={standBy}
+        onTitleChange={(title) => titles.push(title)}
+      />
+    );
+    const view = await renderWithProviders(page(true));
+    // Drawn on stand-by: out of sight, so neither the focus nor the title moves.
+    expect(send).not.toHaveBeenCalled();
+    expect(titles).toEqual([]);
+
+    await view.rerender(page(false));
+    // The title is the screen's heading, and the one thing given TalkBack's focus.
+    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeOnTheScreen();
+    expect(send.mock.calls).toEqual([[expect.anything(), 'focus']]);
+    expect(titles).toEqual(['Dashboard']);
+
+    // Drawn again, the screen keeps the focus where the user took it.
+    await view.rerender(page(false));
+    expect(send).toHaveBeenCalledTimes(1);
+    send.mockRestore();
   });
 });

@@ -4,13 +4,16 @@ import {
   useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
+  type RefObject,
 } from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { ErrorBox } from '../ui/ErrorBox';
+import { headingLevel } from '../ui/headingLevel';
 import { LinearProgress } from '../ui/LinearProgress';
 import { PortalButton } from '../ui/PortalButton';
 import { iconSource } from '../ui/icons';
@@ -38,6 +41,7 @@ import {
   type WorkspaceDrawerContentProps,
 } from './drawer';
 import { fireAndForget } from './fireAndForget';
+import { focusScreenTitle, type TitleHandle } from './focusScreenTitle';
 import { WorkspaceAppBar, type WorkspaceAppBarProps } from './WorkspaceAppBar';
 
 export interface DashboardPageProps {
@@ -47,6 +51,8 @@ export interface DashboardPageProps {
    * screen opens no page and takes no portal link until it is shown.
    */
   standBy?: boolean;
+  /** Told the module's title while the screen is shown, at first and at every change. */
+  onTitleChange?: (title: string) => void;
   /** Replaces the global services and platform seams; for tests. */
   services?: Partial<Omit<DashboardPageDeps, 'navigation'>>;
 }
@@ -68,7 +74,12 @@ export function startStandByWorkspace(): void {
 }
 
 /** The portal workspace: one portal page at a time, the app bar and the side drawer. */
-export function DashboardPage({ navigation, services, standBy = false }: DashboardPageProps) {
+export function DashboardPage({
+  navigation,
+  services,
+  standBy = false,
+  onTitleChange,
+}: DashboardPageProps) {
   const [state] = useState(() => {
     const made = new DashboardPageState({
       api,
@@ -97,11 +108,26 @@ export function DashboardPage({ navigation, services, standBy = false }: Dashboa
     state.attach();
     return () => state.detach();
   }, [state, standBy]);
-  return <Workspace state={state} />;
+  // A new screen: the focus leaves the sign-in's controls for the workspace's title.
+  const titleRef = useRef<TitleHandle>(null);
+  useEffect(() => {
+    if (!standBy) focusScreenTitle(titleRef.current);
+  }, [standBy]);
+  const title = useTitle(state);
+  useEffect(() => {
+    if (!standBy) onTitleChange?.(title);
+  }, [standBy, title, onTitleChange]);
+  return <Workspace state={state} titleRef={titleRef} />;
 }
 
 /** What the workspace draws; showing a screen drawn on stand-by draws none of it again. */
-const Workspace = memo(function Workspace({ state }: { state: DashboardPageState }) {
+const Workspace = memo(function Workspace({
+  state,
+  titleRef,
+}: {
+  state: DashboardPageState;
+  titleRef: RefObject<TitleHandle | null>;
+}) {
   useRenderSpan('workspace');
   const [drawerOpen, setDrawerOpen] = useState(false);
 
@@ -136,11 +162,12 @@ const Workspace = memo(function Workspace({ state }: { state: DashboardPageState
       <FocusScope inactive={drawerOpen} style={styles.fill}>
         <AppBar
           state={state}
+          titleRef={titleRef}
           onOpenDrawer={openDrawer}
           onRefresh={refresh}
           onOpenInBrowser={openInBrowser}
         />
-        <View style={styles.fill}>
+        <View role="main" style={styles.fill}>
           <PortalBody
             state={state}
             onReconnect={reconnect}
@@ -153,8 +180,8 @@ const Workspace = memo(function Workspace({ state }: { state: DashboardPageState
             onSwipe={openDrawer}
             testID="drawerEdgeSwipe"
           />
+          <WorkspaceNotice state={state} />
         </View>
-        <WorkspaceNotice state={state} />
       </FocusScope>
     </WorkspaceDrawer>
   );
@@ -199,7 +226,7 @@ function PortalProgress({ state }: { state: DashboardPageState }) {
   if (!loading) return null;
   return (
     <View style={styles.progressLane} pointerEvents="none" testID="portalProgress">
-      <LinearProgress style={styles.progress} />
+      <LinearProgress style={styles.progress} accessibilityLabel={PORTAL_PROGRESS_LABEL} />
     </View>
   );
 }
@@ -223,12 +250,14 @@ interface PortalBodyProps {
 }
 
 export const SESSION_ENDED_TITLE = 'Your session has ended';
+export const PORTAL_PROGRESS_LABEL = 'Loading the portal page';
 
 function PortalBody({ state, onReconnect, onOpenInBrowser, onSignInAgain }: PortalBodyProps) {
   useSyncExternalStore(state.subscribe, () => state.error);
   useSyncExternalStore(state.subscribe, () => state.controller);
   useSyncExternalStore(state.subscribe, () => state.getSnapshot().sessionEnded);
   useSyncExternalStore(state.subscribe, () => state.getSnapshot().renewing);
+  const title = useTitle(state);
   const body = state.buildPortalBody();
   const announcement = body.kind === 'error' ? body.message : undefined;
   // Android reads out a view that appears only when asked to; the preview's panel is an alert.
@@ -240,14 +269,19 @@ function PortalBody({ state, onReconnect, onOpenInBrowser, onSignInAgain }: Port
   const controller = body.kind === 'waiting' ? undefined : body.controller;
   const webView = (
     <View style={[styles.fill, body.kind !== 'page' && styles.hidden]}>
-      <PortalWebView controller={controller} testID={controller ? 'portalWebView' : undefined} />
+      <PortalWebView
+        controller={controller}
+        title={title}
+        testID={controller ? 'portalWebView' : undefined}
+      />
     </View>
   );
   if (body.kind === 'waiting') {
     return (
       <>
         {webView}
-        <View style={styles.centre}>
+        {/* The progress bar above names the wait; the spinner is for the eye. */}
+        <View style={styles.centre} aria-hidden importantForAccessibility="no-hide-descendants">
           <Spinner testID="portalSpinner" />
         </View>
       </>
@@ -272,7 +306,13 @@ function PortalBody({ state, onReconnect, onOpenInBrowser, onSignInAgain }: Port
         <View style={styles.panelColumn}>
           <View role="alert" accessibilityLiveRegion="assertive">
             {body.sessionEnded ? (
-              <Text variant="titleMedium" accessibilityRole="header" style={styles.panelTitle}>
+              // Below the app bar's title, the screen's one level-1 heading.
+              <Text
+                variant="titleMedium"
+                accessibilityRole="header"
+                {...headingLevel(2)}
+                style={styles.panelTitle}
+              >
                 {SESSION_ENDED_TITLE}
               </Text>
             ) : null}

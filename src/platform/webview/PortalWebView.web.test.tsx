@@ -60,6 +60,7 @@ describe('PortalWebView on the web', () => {
     );
     expect(allowed.filter((token) => token.startsWith('allow-top-navigation'))).toEqual([]);
     expect(frame().style.width).toBe('100%');
+    expect(frame().title).toBe('Portal');
     expect(container.querySelector('[data-testid="portalWebView"]')).not.toBeNull();
     expect(events).toEqual([['started', 'https://portal.test/session/1']]);
     act(() => {
@@ -188,9 +189,22 @@ describe('PortalWebView on the web', () => {
       ['finished', 'https://portal.test/session/1'],
     ]);
 
-    // A later page is the drawing's to start, once.
+    // A later page is the drawing's to start, once, in place of the page shown: the
+    // browser's history gets no entry for it.
+    const replace = jest.fn();
+    Object.defineProperty(standing, 'contentWindow', {
+      configurable: true,
+      get: () => ({ location: { replace } }),
+    });
     await act(() => controller.loadRequest('https://portal.test/session/2'));
-    expect(src.mock.calls.slice(1)).toEqual([['https://portal.test/session/2']]);
+    expect(replace.mock.calls).toEqual([['https://portal.test/session/2']]);
+    expect(src).toHaveBeenCalledTimes(1);
+    // The same address asked for again is a new frame, whose first page replaces its empty document.
+    await act(() => controller.loadRequest('https://portal.test/session/2'));
+    const fresh = container.querySelector('iframe') as HTMLIFrameElement;
+    expect(fresh).not.toBe(standing);
+    expect(fresh.getAttribute('src')).toBe('https://portal.test/session/2');
+    expect(replace).toHaveBeenCalledTimes(1);
   });
 
   it('makes its frame at once for a controller that comes before the frame, and keeps it without one', async () => {

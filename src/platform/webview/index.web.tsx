@@ -24,11 +24,20 @@ let standingFrame: HTMLIFrameElement | undefined;
  */
 const pageOnItsWay = new SnapshotStore({ coming: false });
 
-/** Starts the frame's navigation; the sandbox flags are set first, as they apply to it. */
+/**
+ * Starts the frame's navigation; the sandbox flags are set first, as they apply to it.
+ * A frame's first page replaces its empty document, so the browser adds no history entry
+ * for it; every later one is a replacement too, so that the browser's back never steps
+ * the frame through pages the app opened. A parent may replace the location of a frame
+ * of another origin.
+ */
 function navigateFrame(frame: HTMLIFrameElement, core: WebControllerCore, url: string): void {
+  const shown = frameAddresses.has(frame);
   frameAddresses.set(frame, { core, url });
   frame.setAttribute('sandbox', sandboxOf(core.getSnapshot().javaScriptMode));
-  frame.src = url;
+  const place = shown ? frame.contentWindow?.location : undefined;
+  if (place) place.replace(url);
+  else frame.src = url;
 }
 
 /**
@@ -73,7 +82,7 @@ export const createWebController = (() => new FrameControllerCore()) satisfies C
  * controller the frame is made empty, just after the view is drawn, so that
  * the first page only sets its address.
  */
-export function PortalWebView({ controller, testID }: PortalWebViewProps) {
+export function PortalWebView({ controller, title, testID }: PortalWebViewProps) {
   const core = controller ? coreOf(controller) : undefined;
   const snapshot = useSyncExternalStore(
     core?.subscribe ?? standBy,
@@ -155,7 +164,7 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
           // The stand-by frame is the first view's: the first page keeps it.
           key={viewKey ?? FIRST_VIEW_KEY}
           ref={frameRef}
-          title="Portal"
+          title={title ?? DEFAULT_FRAME_TITLE}
           style={frameStyle}
           // The page runs as in a browser tab but cannot navigate the app's tab away.
           sandbox={sandboxOf(snapshot?.javaScriptMode)}
@@ -169,6 +178,9 @@ export function PortalWebView({ controller, testID }: PortalWebViewProps) {
     </View>
   );
 }
+
+/** The frame's name for a screen reader when the view is given none. */
+const DEFAULT_FRAME_TITLE = 'Portal';
 
 function sandboxOf(mode: JavaScriptMode | undefined): string {
   return mode === 'disabled' ? 'allow-same-origin allow-forms' : FRAME_SANDBOX;

@@ -66,6 +66,8 @@ export interface PortalWebViewProps {
    * there is a controller.
    */
   controller: WebController | undefined;
+  /** What the page is, for a screen reader: the preview names its frame with it. */
+  title?: string;
   testID?: string;
 }
 

@@ -1,10 +1,34 @@
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import type { WorkspaceDrawerProps } from './workspaceDrawerTypes';
 
 export type { WorkspaceDrawerProps } from './workspaceDrawerTypes';
 
-/** The web's drawer: react-native-drawer-layout, which uses no gesture library there. */
+/** The browser's "reduce motion" setting, followed as it changes. */
+function useReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void AccessibilityInfo.isReduceMotionEnabled().then((on) => live && setReduced(on));
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, []);
+  return reduced;
+}
+
+// The library's slide and its scrim's fade are CSS transitions that these styles, merged
+// after its own, switch off: the drawer and the scrim are there at once.
+const still = { transition: 'none' } as ViewStyle;
+
+/**
+ * The web's drawer: react-native-drawer-layout, which uses no gesture library
+ * there. With reduced motion the drawer appears and goes without its slide.
+ */
 export function WorkspaceDrawer({
   open,
   onOpen,
@@ -13,6 +37,7 @@ export function WorkspaceDrawer({
   renderDrawerContent,
   children,
 }: WorkspaceDrawerProps) {
+  const reduced = useReducedMotion();
   return (
     <Drawer
       open={open}
@@ -20,6 +45,8 @@ export function WorkspaceDrawer({
       onClose={onClose}
       swipeEnabled
       swipeEdgeWidth={swipeEdgeWidth}
+      drawerStyle={reduced ? still : undefined}
+      overlayStyle={reduced ? still : undefined}
       renderDrawerContent={renderDrawerContent}
     >
       {children}

@@ -15,6 +15,8 @@ const logo = require('../../../assets/orvel-logo-344.png');
 
 export const DASHBOARD_PATH = '/dashboard';
 export const DASHBOARD_TITLE = 'Dashboard';
+/** The drawer's name as a landmark. */
+export const NAVIGATION_LABEL = 'Portal modules';
 const HEADER_COLOR = argbToCss(0xff102b18);
 const HEADING_COLOR = argbToCss(0xff757575);
 const headingLevel = { 'aria-level': 2 } as object;
@@ -134,7 +136,12 @@ export function WorkspaceDrawerContent({
   );
 
   return (
-    <SafeAreaView style={styles.column} role="navigation" testID="drawerNavigation">
+    <SafeAreaView
+      style={styles.column}
+      role="navigation"
+      aria-label={NAVIGATION_LABEL}
+      testID="drawerNavigation"
+    >
       <View style={styles.column} onLayout={measure('column')} testID="drawerColumn">
         {scrollsAsOne ? (
           <ScrollView style={styles.column} testID="drawerScroll">
