@@ -10,6 +10,7 @@ import {
   androidTreeSection,
   longSessionGoalRows,
   longSessionSection,
+  MODULE_NOTES,
   moduleGoalRows,
   moduleSection,
   type AndroidTree,
@@ -596,6 +597,7 @@ function notes(r: Results): string[] {
       ? "Mount table: a DevTools hook installed before React notes each commit (performance.now() when React reports it, after the layout effects) and, once the form has been interactive for half a second without another commit, walks the committed tree. Fibers are every node of React's tree (components, host elements, texts, providers, fragments); host components are the DOM elements and text nodes among them. On the profiling build the root fiber carries \`actualDuration\` (the render time of what rendered, as React's Profiler reports it) and \`actualStartTime\`; a commit's phase is the time from its render's end to the hook, and both are summed over the commits up to the interactive form (the mount of the login screen, whatever commits it takes). The profiling build and unminified code are slower than the shipped export by a constant share for app and baseline alike; the start-up figures use the shipped exports."
       : 'Mount table: a smoke run counts the shipped exports; a full run uses the profiling exports and times the commits.',
     "Menu filter: per-call time over batches of calls after a warm-up, run under tsx (esbuild), so the figures are Node's JIT, not Hermes.",
+    ...MODULE_NOTES,
   ];
   return out;
 }

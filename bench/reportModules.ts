@@ -272,3 +272,11 @@ export function androidTreeSection(tree: AndroidTree | undefined, command: strin
     ),
   ].join('\n');
 }
+
+/** The notes on the module paths, the long session and the Android tree. */
+export const MODULE_NOTES = [
+  "Module paths: the floor is the web session's answer, D for the request and D for its CORS preflight (the sandbox delays both; the phone's floor counts the request only), plus C, the same web-session request sent with the app's headers from an empty page of the app's origin with a warm connection and no delay, plus F, the browser's own start of a frame's navigation: from setting the address of an iframe that holds a portal page to Chromium sending the request, on an empty page at the same CPU rate. The press is the click event's timestamp, the handler's start the span of the handler (\"module open\", \"refresh\", \"reconnect\"), the frame's navigation the moment the app sets the iframe's address (the recorder wraps the `src` setter), the end the request as Chromium sends it. \"Refresh\" opens the module again through a fresh one-time address, as the preview's frame cannot be reloaded from outside; on Android it reloads the web view in place, with no web session.",
+  'The app\'s own JS on the module paths: the spans above plus "workspace", "drawer", "app bar" and "portal body" (each drawing of those parts); they run during the web session\'s wait, so the own-JS figure is mostly not on the path\'s critical stretch.',
+  "Long session: D = 0, so that its minutes go to the app's work; the heap figure is `Runtime.getHeapUsage`'s used size after two `HeapProfiler.collectGarbage` calls, the page's main world only (the portal's frame shares the renderer but is a page of another origin). The sign-in paths taken again after it run in fresh contexts of the same browser, 1× CPU, D = 100 ms.",
+  "The Android tree is counted under Jest (jest-expo's Android preset, React Native's own components, the project's mocks of native modules), not on a device: it says what React asks Android to create, not what the phone draws or how long it takes.",
+];
