@@ -3,7 +3,8 @@
  * with a "Refresh" every tenth, and what the page holds every 20 openings:
  * the JS heap after a forced garbage collection, the DOM nodes and the frames.
  * The renderer's node count holds the portal page's too, which differs from
- * module to module; the app's own document is counted apart.
+ * module to module; the app's own document is counted apart. The page runs
+ * without the bench's recorder and spans, so what it holds is the app's.
  */
 import type { CDPSession, Page } from '@playwright/test';
 
@@ -92,7 +93,7 @@ export async function measureLongSession(
   setting.sandbox.reset({ delayMs: options.delayMs });
   const context = await freshContext(setting.browser);
   try {
-    const page = await signedInPage({ ...setting, cpuRate: 1 }, context);
+    const page = await signedInPage({ ...setting, cpuRate: 1 }, context, false);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const entries = await moduleEntries(page);

@@ -11,6 +11,7 @@ import type { BrowserContext, Page, Request } from '@playwright/test';
 import { SIGN_IN_PAGE_PATH } from '../sandbox/pages';
 import { sandboxState, setSandboxScenario } from '../test/sandboxControl';
 import {
+  addPageScript,
   addVirtualAuthenticator,
   apiTimings,
   freshContext,
@@ -70,9 +71,19 @@ const WEB_SESSION = '/auth/web-session';
 /** A page of the portal that needs no session: its sign-in page. */
 const PORTAL_PAGE = SIGN_IN_PAGE_PATH;
 
-/** Signs in with the password on a fresh page and waits until the first module's page has loaded. */
-export async function signedInPage(setting: PathSetting, context: BrowserContext): Promise<Page> {
-  await installRecorder(context);
+/**
+ * Signs in with the password on a fresh page and waits until the first module's
+ * page has loaded. Without `record`, the page runs without the bench's recorder
+ * and the app's spans, whose entries would add to what the page holds.
+ */
+export async function signedInPage(
+  setting: PathSetting,
+  context: BrowserContext,
+  record = true,
+): Promise<Page> {
+  if (record) await installRecorder(context);
+  // Playwright's evaluate needs the recorder's name shim in any case.
+  else await addPageScript(context, () => undefined);
   const page = await context.newPage();
   await throttleCpu(context, page, setting.cpuRate ?? 1);
   await addVirtualAuthenticator(page);
