@@ -30,4 +30,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// Android only: the web streams polyfill, which nothing in the app uses there, is left out.
+config.transformerPath = require.resolve('./metro.transformer.js');
+
 module.exports = config;

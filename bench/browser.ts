@@ -49,6 +49,8 @@ function recorder(): void {
   document.addEventListener(
     'click',
     (event) => {
+      // Every press, whatever it hit (a button without a test id too).
+      note('click', event.timeStamp);
       // Paper names inner parts "<id>-text" and so on: note every test id on the way up.
       for (let el = event.target as Element | null; el; el = el.parentElement) {
         const id = el.getAttribute('data-testid');
@@ -90,6 +92,19 @@ function recorder(): void {
     }
     return tx;
   };
+
+  // When the app gives a frame its address: the start of that frame's navigation.
+  const src = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src');
+  if (src?.set) {
+    const set = src.set;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
+      ...src,
+      set(this: HTMLIFrameElement, value: string) {
+        note('frame-src');
+        set.call(this, value);
+      },
+    });
+  }
 
   // The workspace on screen: the drawer button appears.
   new MutationObserver(() => {

@@ -3,6 +3,19 @@ import type { FailoverResult } from './failover';
 import type { BundleSizes } from './exports';
 import type { FilterResult } from './menuFilter';
 import type { MountResult } from './mountTable';
+import type { LongSessionResult } from './longSession';
+import type { ModuleActionResult } from './modulePath';
+import {
+  androidTreeGoalRows,
+  androidTreeSection,
+  longSessionGoalRows,
+  longSessionSection,
+  MODULE_NOTES,
+  moduleGoalRows,
+  moduleSection,
+  type AndroidTree,
+  type GoalRow,
+} from './reportModules';
 import type { PathResult } from './signinPath';
 import { PHONE_CPU_RATE, THROTTLED, type StartupProfile, type StartupResult } from './startup';
 import { showBytes, showMs, type Summary } from './stats';
@@ -28,6 +41,13 @@ export interface Results {
   };
   sizes: { app: BundleSizes; baseline: BundleSizes; before: BundleSizes | undefined };
   filter: FilterResult[];
+  /** The module paths at each CPU rate, D = 100 ms. */
+  modulePaths: ModuleActionResult[];
+  longSession?: LongSessionResult;
+  /** The sign-in paths at D = 100 ms and 1× CPU, taken again after the long session. */
+  pathsAfter: PathResult[];
+  /** The tree Android mounts, counted under Jest, and the command that counted it. */
+  androidTree?: { counts: AndroidTree; command: string };
   /** bench/cuts.md: what each cut did to these figures, measured when it was made. */
   cuts?: string;
 }
@@ -37,7 +57,7 @@ const TARGET_STARTUP_NETWORK = 1.2;
 const TARGET_PASSWORD = 1.08;
 const TARGET_FINGERPRINT = 1.1;
 const TARGET_OWN_JS_MS = 25;
-const TARGET_HERMES = 1.15;
+const TARGET_HERMES = 1.1;
 const TARGET_FIRST_CHUNK = 1.2;
 const FONT_BUDGET = 64 * 1024;
 const TARGET_FILTER_US = 5;
@@ -51,6 +71,8 @@ function table(head: string[], rows: string[][]): string {
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
 const verdict = (ok: boolean) => (ok ? 'met' : 'not met');
+/** A smoke run's figures come from one or two runs: it judges no goal. */
+const judged = (r: Results, ok: boolean) => (r.smoke ? 'not judged (smoke)' : verdict(ok));
 
 const cpu = (rate: number) => (rate === 1 ? '1× CPU' : `${rate}× CPU`);
 const pathLabel = (p: PathResult) => `D = ${p.delayMs} ms, ${cpu(p.cpuRate)}`;
@@ -135,7 +157,7 @@ export function renderReport(r: Results): string {
   out.push('# Benchmarks', '');
   out.push(
     r.smoke
-      ? '_Smoke run (few repetitions): figures are not representative._'
+      ? "_Smoke run: each path runs once or twice on whatever load the machine has. It checks that every benchmark runs end to end; its figures are not representative and **its goals are not judged here** (the goal table's last column says so). `npm run bench` judges them._"
       : 'Figures are medians with [min–max] over the runs named; they report and never fail a build.',
     '',
   );
@@ -182,7 +204,7 @@ export function renderReport(r: Results): string {
         `${f.firstPrimaryAttempts}`,
         f.case === 'healthy'
           ? `— (it answers)`
-          : `${f.laterPrimaryAttempts} of ${f.laterRequests} (target 0: ${verdict(f.laterPrimaryAttempts === 0)})`,
+          : `${f.laterPrimaryAttempts} of ${f.laterRequests} (target 0: ${judged(r, f.laterPrimaryAttempts === 0)})`,
         showMs(f.later, 2),
       ]),
     ),
@@ -200,13 +222,18 @@ export function renderReport(r: Results): string {
         f.label,
         `${f.codes}`,
         showMs(f.perCallUs, 2, 'µs'),
-        f.label === 'administrator' ? verdict(f.perCallUs.median < TARGET_FILTER_US) : '—',
+        f.label === 'administrator' ? judged(r, f.perCallUs.median < TARGET_FILTER_US) : '—',
       ]),
     ),
     '',
   );
 
-  if (r.cuts) out.push('## 7. Cuts', '', r.cuts, '');
+  out.push(moduleSection(r.modulePaths), '');
+  const long = longSessionSection(r.longSession);
+  if (long) out.push(long, '');
+  const tree = r.androidTree ? androidTreeSection(r.androidTree.counts, r.androidTree.command) : '';
+  if (tree) out.push(tree, '');
+  if (r.cuts) out.push('## 10. Cuts', '', r.cuts, '');
   out.push('## Notes', '', ...notes(r).map((n) => `- ${n}`), '');
   return out.join('\n');
 }
@@ -342,6 +369,21 @@ function goalSection(r: Results): string {
       (r.sizes.app.webFonts ?? Infinity) <= FONT_BUDGET &&
         (r.sizes.app.androidFonts ?? Infinity) <= FONT_BUDGET,
     ],
+    ...[
+      ...moduleGoalRows(r.modulePaths),
+      ...longSessionGoalRows(r.longSession),
+      ...signInAgainRows(r),
+      ...androidTreeGoalRows(r.androidTree?.counts),
+    ].map(
+      ([name, now, base, goal, ok]: GoalRow): [
+        string,
+        string,
+        string,
+        string,
+        string,
+        boolean | undefined,
+      ] => [name, 'n/a', now, base, goal, ok],
+    ),
     // This machine's own speed: for comparison with earlier results, judged by no goal.
     [
       'cold load → interactive form, loopback, 1× CPU',
@@ -388,12 +430,29 @@ function goalSection(r: Results): string {
         now,
         base,
         goal,
-        ok === undefined ? '—' : verdict(ok),
+        ok === undefined ? '—' : judged(r, ok),
       ]),
     ),
     '',
     "Own work: the stretches of the path outside the network (the app's and the browser's: input dispatch, crypto, storage, frame navigation), medians summed. The app's own JS: the union of the app's User Timing spans inside the path (see the notes); the own-JS goal uses it, the ratios use the whole path.",
   ].join('\n');
+}
+
+/** The sign-in paths at D = 100 ms and 1× CPU, at the run's start and again after the long session. */
+function signInAgainRows(r: Results): GoalRow[] {
+  return r.pathsAfter.map((after) => {
+    const first = r.paths.find(
+      (p) => p.kind === after.kind && p.delayMs === after.delayMs && p.cpuRate === after.cpuRate,
+    );
+    const of = (p: PathResult) => p.total.median / p.floorSandbox;
+    return [
+      `${after.kind} sign-in, D = 100 ms, 1× CPU, after the long session`,
+      `${of(after).toFixed(2)}× of its floor, own JS ${ms(after.ownJs.median)}`,
+      first ? `at the start: ${of(first).toFixed(2)}×, own JS ${ms(first.ownJs.median)}` : 'n/a',
+      'unchanged',
+      undefined,
+    ];
+  });
 }
 
 function mountSection(r: Results): string {
@@ -538,6 +597,7 @@ function notes(r: Results): string[] {
       ? "Mount table: a DevTools hook installed before React notes each commit (performance.now() when React reports it, after the layout effects) and, once the form has been interactive for half a second without another commit, walks the committed tree. Fibers are every node of React's tree (components, host elements, texts, providers, fragments); host components are the DOM elements and text nodes among them. On the profiling build the root fiber carries \`actualDuration\` (the render time of what rendered, as React's Profiler reports it) and \`actualStartTime\`; a commit's phase is the time from its render's end to the hook, and both are summed over the commits up to the interactive form (the mount of the login screen, whatever commits it takes). The profiling build and unminified code are slower than the shipped export by a constant share for app and baseline alike; the start-up figures use the shipped exports."
       : 'Mount table: a smoke run counts the shipped exports; a full run uses the profiling exports and times the commits.',
     "Menu filter: per-call time over batches of calls after a warm-up, run under tsx (esbuild), so the figures are Node's JIT, not Hermes.",
+    ...MODULE_NOTES,
   ];
   return out;
 }

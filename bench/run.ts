@@ -22,7 +22,10 @@ import { startSandbox } from '../sandbox/server';
 import { launchChromium } from './browser';
 import { precompress, prepareBuilds, ROOT, sizesOf } from './exports';
 import { measureFailover } from './failover';
+import { measureAndroidTree } from './androidTree';
+import { measureLongSession } from './longSession';
 import { measureMenuFilter } from './menuFilter';
+import { measureModulePaths, type ModuleActionResult } from './modulePath';
 import { renderReport, type Results } from './report';
 import { measureMount } from './mountTable';
 import {
@@ -47,6 +50,12 @@ const runs = smoke ? 2 : 10;
 // The phone-class CPU profile: few runs in a smoke run, as many as at 1× in a full one.
 const phoneRuns = smoke ? 1 : 10;
 const mountRuns = 5;
+// The module paths: once in a smoke run, as the sign-in paths at 4× in a full one.
+const moduleRuns = smoke ? 1 : 10;
+// The long session: the full length in a full run, a tenth of it in a smoke run.
+const LONG_SESSION = smoke
+  ? { openings: 20, refreshes: 2, every: 10, delayMs: 0 }
+  : { openings: 200, refreshes: 20, every: 20, delayMs: 0 };
 /** The sign-in paths measured: [D, CPU rate]. */
 const pathSettings: [number, number][] = smoke
   ? [
@@ -123,6 +132,8 @@ async function main(): Promise<void> {
 
   log('menu filter');
   const filter = measureMenuFilter(smoke);
+  log('the Android tree (Jest)');
+  const androidTree = measureAndroidTree(log);
 
   const sandbox = await startSandbox({ port });
   const browser = await launchChromium();
@@ -187,6 +198,29 @@ async function main(): Promise<void> {
     }
     const preflightCache = await preflightCacheCheck(setting);
 
+    const modulePaths: ModuleActionResult[] = [];
+    for (const cpuRate of [1, PHONE_CPU_RATE]) {
+      log(`module paths (drawer tap, Refresh, Reconnect portal), D = 100 ms, CPU ${cpuRate}×`);
+      modulePaths.push(...(await measureModulePaths({ ...setting, cpuRate }, 100, moduleRuns)));
+    }
+    log(`long session: ${LONG_SESSION.openings} openings, ${LONG_SESSION.refreshes} refreshes`);
+    const longSession = await measureLongSession(setting, LONG_SESSION, log);
+    // The same browser after the long session: the sign-in paths again (a full run only).
+    const pathsAfter: PathResult[] = [];
+    if (!smoke) {
+      for (const kind of ['password', 'fingerprint'] as const) {
+        log(`${kind} sign-in again after the long session, D = 100 ms, CPU 1×`);
+        const again = await measurePaths(
+          { ...setting, cpuRate: 1 },
+          pathTargets.slice(0, 1),
+          kind,
+          100,
+          runs,
+        );
+        pathsAfter.push(again.get('app')!);
+      }
+    }
+
     const targets: StartupTarget[] = [
       { name: 'app', origin: appWeb.origin, iconFamilies: ICON_FAMILIES },
       { name: 'baseline', origin: baselineWeb.origin, iconFamilies: [] },
@@ -236,6 +270,10 @@ async function main(): Promise<void> {
           : undefined,
       },
       filter,
+      modulePaths,
+      longSession,
+      pathsAfter,
+      androidTree,
       cuts: existsSync(CUTS) ? readFileSync(CUTS, 'utf8').trim() : undefined,
     };
     const report = renderReport(results);

@@ -24,7 +24,7 @@ import { portalLinkInbox } from '../links/portalLinks';
 import { portalPagesFromBuild } from '../api/portalPages';
 import { fileShare } from '../platform/fileShare';
 import { launcher } from '../platform/launcher';
-import { useRenderSpan } from '../platform/userTiming';
+import { timeSpan, useRenderSpan } from '../platform/userTiming';
 import { createWebController, PortalWebView } from '../platform/webview';
 import {
   DashboardPageState,
@@ -131,9 +131,10 @@ const Workspace = memo(function Workspace({
   useRenderSpan('workspace');
   const [drawerOpen, setDrawerOpen] = useState(false);
 
-  const refresh = () => fireAndForget(() => state.refreshPortal());
+  const refresh = () => timeSpan('refresh', () => fireAndForget(() => state.refreshPortal()));
   const openInBrowser = () => fireAndForget(() => state.openExternalPortal());
-  const reconnect = () => void state.openWebPath(START_PATH, START_TITLE);
+  const reconnect = () =>
+    timeSpan('reconnect', () => void state.openWebPath(START_PATH, START_TITLE));
   const signOut = () => fireAndForget(() => state.signOut());
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
@@ -150,7 +151,9 @@ const Workspace = memo(function Workspace({
           <DrawerBody
             state={state}
             open={drawerOpen}
-            onOpenModule={(path, moduleTitle) => void state.openWebPath(path, moduleTitle)}
+            onOpenModule={(path, moduleTitle) =>
+              timeSpan('module open', () => void state.openWebPath(path, moduleTitle))
+            }
             onOpenInBrowser={openInBrowser}
             onSignOut={signOut}
             onClose={closeDrawer}
@@ -199,6 +202,7 @@ function AppBar({
   state,
   ...actions
 }: Omit<WorkspaceAppBarProps, 'title'> & { state: DashboardPageState }) {
+  useRenderSpan('app bar');
   return <WorkspaceAppBar title={useTitle(state)} {...actions} />;
 }
 
@@ -253,6 +257,7 @@ export const SESSION_ENDED_TITLE = 'Your session has ended';
 export const PORTAL_PROGRESS_LABEL = 'Loading the portal page';
 
 function PortalBody({ state, onReconnect, onOpenInBrowser, onSignInAgain }: PortalBodyProps) {
+  useRenderSpan('portal body');
   useSyncExternalStore(state.subscribe, () => state.error);
   useSyncExternalStore(state.subscribe, () => state.controller);
   useSyncExternalStore(state.subscribe, () => state.getSnapshot().sessionEnded);
