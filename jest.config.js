@@ -41,6 +41,8 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       // The phone's globals, not Node's: see docs/android.md, "The JavaScript engine's globals".
       testEnvironment: '<rootDir>/test/phone/phoneEnvironment.ts',
+      // Expo's web streams polyfill, compiled empty for Android as the bundle has it.
+      moduleNameMapper: { '^expo/virtual/streams(\\.js)?$': '<rootDir>/test/phone/noStreams.js' },
     },
     {
       preset: 'jest-expo/web',

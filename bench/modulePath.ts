@@ -24,7 +24,7 @@ import {
 } from './browser';
 import { probe } from './probe';
 import { eventTime, fetchOf, openLoginForm, type PathSetting } from './signinPath';
-import { BLANK_PATH } from './staticServer';
+import { BLANK_PATH } from '../scripts/serveExport';
 import { summarise, unionInside, type Summary } from './stats';
 
 export type ModuleActionKind = 'drawer' | 'refresh' | 'reconnect';

@@ -255,9 +255,9 @@ export const PHONE_GLOBALS: readonly GlobalGroup[] = [
       'TransformStream',
       'TransformStreamDefaultController',
     ],
-    source: 'Expo',
-    from: "expo/virtual/streams.js, a polyfill that Expo's Metro puts before the app",
-    jest: 'present',
+    source: 'absent',
+    from: "expo/virtual/streams.js, which Expo's Metro puts before the app, compiled empty for Android (metro.transformer.js)",
+    jest: 'absent',
   },
   {
     names: ['expo'],
