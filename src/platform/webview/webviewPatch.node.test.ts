@@ -60,10 +60,10 @@ describe('the react-native-webview patch', () => {
     );
     expect(manager).toContain('@ReactProp(name = "messagingOrigins")');
     expect(manager).toContain('@ReactProp(name = "messagingMaxLength")');
-    // The props reach the view only when the codegen spec declares them.
-    const spec = read(join(library, 'src/RNCWebViewNativeComponent.ts'));
-    expect(spec).toContain('messagingOrigins?: ReadonlyArray<string>;');
-    expect(spec).toContain('messagingMaxLength?: Int32;');
+    // The props reach the view only when the codegen source of the native component declares them.
+    const nativeComponent = read(join(library, 'src/RNCWebViewNativeComponent.ts'));
+    expect(nativeComponent).toContain('messagingOrigins?: ReadonlyArray<string>;');
+    expect(nativeComponent).toContain('messagingMaxLength?: Int32;');
     expect(read(join(library, 'src/NativeRNCWebViewModule.ts'))).toContain(
       'clearWebStorage(): Promise<void>;',
     );
