@@ -126,8 +126,14 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     },
   });
   const print = values['print-node-bin'];
+  const layers = values.layers ? values.layers.split(',') : LAYERS;
+  const unknown = layers.filter((layer) => !LAYERS.includes(layer));
+  if (unknown.length > 0) {
+    console.error(`Unknown layer: ${unknown.join(', ')}. The layers: ${LAYERS.join(', ')}.`);
+    process.exit(2);
+  }
   const { ok, nodeBin } = setUp({
-    layers: values.layers ? values.layers.split(',') : LAYERS,
+    layers,
     beforeInstall: values['before-install'],
     log: print ? console.error : console.log,
   });

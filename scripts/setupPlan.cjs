@@ -13,6 +13,7 @@ const FETCHED_NODE = '.tools/node22';
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 const JAVA_DIR = '/usr/share/java';
+const APT_WAITS = ['-o', 'DPkg::Lock::Timeout=300'];
 
 /**
  * What each machine dependency is for, the layers that need it, the setting
@@ -191,9 +192,10 @@ function planSetup(layers, probes) {
   return {
     install: packages,
     says: `Set-up: installing Debian's ${listed(packages)}, for:\n${lines.join('\n')}`,
+    // Waits for another apt-get (a machine's own updates at boot) rather than failing.
     commands: [
-      ['apt-get', 'update', '-qq'],
-      ['apt-get', 'install', '-y', '-qq', ...packages],
+      ['apt-get', 'update', '-qq', ...APT_WAITS],
+      ['apt-get', 'install', '-y', '-qq', ...APT_WAITS, ...packages],
     ],
     node,
   };

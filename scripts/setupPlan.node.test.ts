@@ -59,9 +59,10 @@ describe('planSetup', () => {
     expect(plan.stop).toBeUndefined();
     expect(plan.install).toEqual(packages);
     if (packages.length > 0) {
+      const waits = ['-o', 'DPkg::Lock::Timeout=300'];
       expect(plan.commands).toEqual([
-        ['apt-get', 'update', '-qq'],
-        ['apt-get', 'install', '-y', '-qq', ...packages],
+        ['apt-get', 'update', '-qq', ...waits],
+        ['apt-get', 'install', '-y', '-qq', ...waits, ...packages],
       ]);
       for (const name of packages) expect(plan.says).toContain(name);
     } else {
