@@ -4,7 +4,7 @@
 // soak, and the benchmarks on a small setting. Before the first layer, the set-up
 // (scripts/setup.mjs) installs what the chosen layers need, or stops.
 //
-//   node scripts/test.mjs [--only LAYER[,LAYER…]] [--dry-run] [--help]
+//   node scripts/test.mjs [--only LAYER[,LAYER…]]… [--dry-run] [--help]
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -31,7 +31,7 @@ let options;
 try {
   options = parseArgs({
     options: {
-      only: { type: 'string' },
+      only: { type: 'string', multiple: true },
       'dry-run': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -48,7 +48,7 @@ if (options.help) {
 let named = null;
 if (options.only !== undefined) {
   named = options.only
-    .split(',')
+    .flatMap((list) => list.split(','))
     .map((layer) => layer.trim())
     .filter(Boolean);
   const unknown = named.filter((layer) => !LAYERS.includes(layer));

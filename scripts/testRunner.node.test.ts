@@ -57,6 +57,10 @@ describe('scripts/test.mjs', () => {
       ['lint', 'jest'],
     ],
     [
+      ['--only', 'jvm', '--only=lint'],
+      ['lint', 'jvm'],
+    ],
+    [
       ['--only', 'e2e'],
       ['web-export', 'e2e'],
     ],
