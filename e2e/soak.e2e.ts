@@ -101,6 +101,31 @@ async function openModule(page: Page, title: string): Promise<void> {
   await expect(frame.getByRole('heading', { name: title })).toBeVisible();
 }
 
+/**
+ * Says which cycle the soak is on when each starts, and again whenever 10 s
+ * pass without a line, so that a long run shows it is alive.
+ */
+function progress(total: number) {
+  const started = Date.now();
+  let cycle = 0;
+  let lastLine = 0;
+  const say = (note = '') => {
+    lastLine = Date.now();
+    const seconds = Math.round((lastLine - started) / 1000);
+    console.log(`cycle ${cycle} of ${total}${note} (${seconds} s)`);
+  };
+  const timer = setInterval(() => {
+    if (cycle > 0 && Date.now() - lastLine >= 9_000) say(', still running');
+  }, 1_000);
+  return {
+    begin(next: number) {
+      cycle = next;
+      say();
+    },
+    stop: () => clearInterval(timer),
+  };
+}
+
 test.skip(!process.env.SOAK, 'The soak runs under `npm run soak`.');
 test.use({
   launchOptions: {
@@ -145,27 +170,33 @@ test(`${CYCLES} cycles of sign-in, three modules and sign-out`, async ({ page })
   const keptAlive: number[] = [];
 
   await openApp(page);
-  for (let cycle = 1; cycle <= CYCLES; cycle += 1) {
-    await signIn(page, demo.admin);
-    await expect(page.getByTestId('drawerMenuButton')).toBeVisible();
-    await expect(page.getByTestId('portalProgress')).toHaveCount(0);
-    for (const title of MODULES) await openModule(page, title);
+  const soakProgress = progress(CYCLES);
+  try {
+    for (let cycle = 1; cycle <= CYCLES; cycle += 1) {
+      soakProgress.begin(cycle);
+      await signIn(page, demo.admin);
+      await expect(page.getByTestId('drawerMenuButton')).toBeVisible();
+      await expect(page.getByTestId('portalProgress')).toHaveCount(0);
+      for (const title of MODULES) await openModule(page, title);
 
-    await page.getByTestId('drawerMenuButton').click();
-    await page.getByTestId('drawerSignOut').click();
-    await expect(page.getByTestId('loginButton')).toBeVisible();
+      await page.getByTestId('drawerMenuButton').click();
+      await page.getByTestId('drawerSignOut').click();
+      await expect(page.getByTestId('loginButton')).toBeVisible();
 
-    const { issuedTokens, activeTokens, revokedTokens, openConnections } = await sandboxCounts();
-    keptAlive.push(openConnections - 1);
-    expect({ cycle, issuedTokens, activeTokens, revokedTokens }).toEqual({
-      cycle,
-      issuedTokens: cycle,
-      activeTokens: 0,
-      revokedTokens: cycle,
-    });
-    leftOpen.push(await connectionsLeftOpen(page));
-    expect({ cycle, errors }).toEqual({ cycle, errors: [] });
-    if (cycle === BASELINE_CYCLE || cycle === CYCLES) heap[cycle] = await heapAfterGc(cdp);
+      const { issuedTokens, activeTokens, revokedTokens, openConnections } = await sandboxCounts();
+      keptAlive.push(openConnections - 1);
+      expect({ cycle, issuedTokens, activeTokens, revokedTokens }).toEqual({
+        cycle,
+        issuedTokens: cycle,
+        activeTokens: 0,
+        revokedTokens: cycle,
+      });
+      leftOpen.push(await connectionsLeftOpen(page));
+      expect({ cycle, errors }).toEqual({ cycle, errors: [] });
+      if (cycle === BASELINE_CYCLE || cycle === CYCLES) heap[cycle] = await heapAfterGc(cdp);
+    }
+  } finally {
+    soakProgress.stop();
   }
 
   const growth = heap[CYCLES] / heap[BASELINE_CYCLE] - 1;
