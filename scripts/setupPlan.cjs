@@ -29,13 +29,13 @@ const NEEDS = [
     find: (probes) => firstOnPath(probes, CHROMIUM_NAMES),
   },
   {
-    what: 'a Java runtime',
+    what: 'a JDK (javac)',
     forWhat: 'the JVM layer',
     layers: ['jvm'],
     setting: 'JAVA_HOME',
-    settingFile: (home) => path.join(home, 'bin', 'java'),
+    settingFile: (home) => path.join(home, 'bin', 'javac'),
     debian: 'default-jdk-headless',
-    find: (probes) => firstOnPath(probes, ['java']),
+    find: (probes) => firstOnPath(probes, ['javac']),
   },
   {
     what: "OkHttp's jar",

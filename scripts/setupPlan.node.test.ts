@@ -27,7 +27,7 @@ function machine(
 
 const EVERYTHING = [
   '/usr/bin/chromium',
-  '/usr/bin/java',
+  '/usr/bin/javac',
   '/usr/share/java/okhttp.jar',
   '/usr/share/java/okio.jar',
   '/usr/bin/apt-get',
@@ -74,7 +74,7 @@ describe('planSetup', () => {
     const plan = planSetup(
       LAYERS,
       machine(
-        [...BARE, '/opt/chrome/chrome', '/opt/jdk/bin/java', '/jars/ok.jar', '/jars/okio.jar'],
+        [...BARE, '/opt/chrome/chrome', '/opt/jdk/bin/javac', '/jars/ok.jar', '/jars/okio.jar'],
         {
           env: {
             CHROMIUM_PATH: '/opt/chrome/chrome',
@@ -89,7 +89,7 @@ describe('planSetup', () => {
   });
 
   it('finds Chromium under its other names and java anywhere on PATH', () => {
-    const files = [...EVERYTHING.filter((f) => !/chromium|java$/.test(f)), '/opt/bin/java'];
+    const files = [...EVERYTHING.filter((f) => !/chromium|java$/.test(f)), '/opt/bin/javac'];
     const plan = planSetup(
       LAYERS,
       machine([...files, '/usr/local/bin/google-chrome'], {
@@ -106,7 +106,7 @@ describe('planSetup', () => {
     );
     expect(plan.stop).toBe(
       'Set-up: CHROMIUM_PATH=/opt/none/chrome, but /opt/none/chrome is not there and ' +
-        'JAVA_HOME=/opt/nojdk, but /opt/nojdk/bin/java is not there.\n' +
+        'JAVA_HOME=/opt/nojdk, but /opt/nojdk/bin/javac is not there.\n' +
         'Fix or unset them, then run the tests again.',
     );
   });
@@ -117,7 +117,7 @@ describe('planSetup', () => {
     expect(plan.stop).toBe(
       'Set-up: the tests need what this machine lacks:\n' +
         '  Chromium, for the end-to-end tests, the soak and the bench smoke\n' +
-        '  a Java runtime, for the JVM layer\n' +
+        '  a JDK (javac), for the JVM layer\n' +
         "  OkHttp's jar, for the JVM layer\n" +
         "  Okio's jar, for the JVM layer\n" +
         'Installing it takes root. Run:\n' +
@@ -133,7 +133,7 @@ describe('planSetup', () => {
 
   it('without apt-get, names the packages and the settings, root or not', () => {
     for (const isRoot of [true, false]) {
-      const plan = planSetup(['jvm'], machine(['/usr/bin/java'], { isRoot }));
+      const plan = planSetup(['jvm'], machine(['/usr/bin/javac'], { isRoot }));
       expect(plan.stop).toBe(
         'Set-up: the tests need what this machine lacks:\n' +
           "  OkHttp's jar, for the JVM layer\n" +
