@@ -4,8 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { MissingServiceError, PlatformError } from '../../api/errors';
 import { portalBaseUrls } from '../../api/portalHost';
 import { SnapshotStore } from '../../ui/SnapshotStore';
+import { timeSpan } from '../userTiming';
 import type { PlatformPlugin } from '../plugins/types';
 import { coreOf, FIRST_VIEW_KEY, WebControllerCore } from './controllerCore';
+import { FRAME_NAVIGATION_SPAN } from './frameNavigation';
 import type { CreateWebController, JavaScriptMode, PortalWebViewProps } from './types';
 
 export type { NavigationHandler, WebController } from './types';
@@ -36,8 +38,10 @@ function navigateFrame(frame: HTMLIFrameElement, core: WebControllerCore, url: s
   frameAddresses.set(frame, { core, url });
   frame.setAttribute('sandbox', sandboxOf(core.getSnapshot().javaScriptMode));
   const place = shown ? frame.contentWindow?.location : undefined;
-  if (place) place.replace(url);
-  else frame.src = url;
+  timeSpan(FRAME_NAVIGATION_SPAN, () => {
+    if (place) place.replace(url);
+    else frame.src = url;
+  });
 }
 
 /**
