@@ -52,6 +52,8 @@ function navigateFrame(frame: HTMLIFrameElement, core: WebControllerCore, url: s
  */
 class FrameControllerCore extends WebControllerCore {
   private drawn = false;
+  /** The frame that shows this controller's pages, and the view key it was drawn for. */
+  private shownIn: { frame: HTMLIFrameElement; viewKey: number } | undefined;
 
   constructor() {
     // A cross-origin frame cannot be reloaded from outside: the workspace opens its page afresh.
@@ -67,12 +69,20 @@ class FrameControllerCore extends WebControllerCore {
       standingFrame = undefined;
       navigateFrame(frame, this, request.url);
     }
+    // A later page of the same view goes to its frame at once too, not after the view's
+    // redraw: the drawing that follows finds the address set. A new view key draws a new
+    // frame, which its drawing sends to the page.
+    const shown = this.shownIn;
+    if (shown?.frame.isConnected && request?.viewKey === shown.viewKey) {
+      navigateFrame(shown.frame, this, request.url);
+    }
     return loading;
   }
 
-  /** A view draws this controller: from now on that view loads its pages. */
-  markDrawn(): void {
+  /** A view draws this controller in `frame`: from now on that view loads its pages. */
+  markDrawn(frame: HTMLIFrameElement, viewKey: number | undefined): void {
     this.drawn = true;
+    this.shownIn = viewKey === undefined ? undefined : { frame, viewKey };
   }
 }
 
@@ -130,7 +140,7 @@ export function PortalWebView({ controller, title, testID }: PortalWebViewProps)
         if (standingFrame === current) standingFrame = undefined;
       };
     }
-    if (core instanceof FrameControllerCore) core.markDrawn();
+    if (core instanceof FrameControllerCore) core.markDrawn(current, viewKey);
     const given = frameAddresses.get(current);
     if (url && (given?.core !== core || given.url !== url)) navigateFrame(current, core, url);
   }, [core, url, viewKey, framed]);
