@@ -42,6 +42,9 @@ export interface ModuleRun {
   answers: number;
   preflights: number;
   segments: [string, number][];
+  /** The stretches' starts on the page's clock, in order, and the path's end (the request sent). */
+  starts: [string, number][];
+  end: number;
   spans: Map<string, number>;
   ownJs: number;
   longTasks: { count: number; total: number; longest: number };
@@ -222,6 +225,8 @@ export async function moduleActionRun(
   kind: ModuleActionKind,
   delayMs: number,
   entry: string,
+  /** Runs just before the press, the target ready (the profiler's start). */
+  beforePress?: () => Promise<void>,
 ): Promise<ModuleRun> {
   if (kind === 'drawer') await openDrawer(page);
   if (kind === 'reconnect') {
@@ -235,6 +240,7 @@ export async function moduleActionRun(
     await page.getByTestId('portalProgress').waitFor({ state: 'detached' });
     await drawerClosed(page);
   }
+  await beforePress?.();
   const { request, pressedAfter, answers, preflights } = await press(
     setting,
     page,
@@ -257,6 +263,13 @@ export async function moduleActionRun(
   const session = fetchOf(events, await apiTimings(page), WEB_SESSION, pressAt);
   const at = Math.min(Math.max(handler, pressAt), session.start);
   await pageSettled(page);
+  const starts: [string, number][] = [
+    ['press → its handler (dispatch, press feedback)', pressAt],
+    ['handler → web session fetch (state change; for a drawer tap, its close)', at],
+    ['web session (network)', session.start],
+    ['answer → frame navigation (app bar and web view redraw, address set)', session.end],
+    ['frame navigation → request sent (browser)', frame.navigation],
+  ];
   return {
     total: end - pressAt,
     answers,
@@ -268,19 +281,9 @@ export async function moduleActionRun(
       total: unionInside(tasks, pressAt, end),
       longest: Math.max(0, ...tasks.map((t) => t.duration)),
     },
-    segments: [
-      ['press → its handler (dispatch, press feedback)', at - pressAt],
-      [
-        'handler → web session fetch (state change; for a drawer tap, its close)',
-        session.start - at,
-      ],
-      ['web session (network)', session.end - session.start],
-      [
-        'answer → frame navigation (app bar and web view redraw, address set)',
-        frame.navigation - session.end,
-      ],
-      ['frame navigation → request sent (browser)', end - frame.navigation],
-    ],
+    starts,
+    end,
+    segments: starts.map(([name, start], n) => [name, (starts[n + 1]?.[1] ?? end) - start]),
   };
 }
 
