@@ -73,6 +73,9 @@ async function compareModulePaths(
   }
   const c = summarise(connection);
   const f = summarise(frameStart);
+  console.log(
+    `module paths' floor: the web session's loopback cost C ${range(c)}, a frame's navigation start on an empty page F ${range(f)}`,
+  );
   for (const kind of kinds) {
     console.log(`${kind} module path, D = 100 ms, ${cpuRate}× CPU:`);
     for (const target of targets) {
