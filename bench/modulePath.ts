@@ -21,7 +21,9 @@ import {
   throttleCpu,
   timeOrigin,
   type PageEvent,
+  type Span,
 } from './browser';
+import { FRAME_NAVIGATION_SPAN } from '../src/platform/webview/frameNavigation';
 import { probe } from './probe';
 import { eventTime, fetchOf, openLoginForm, type PathSetting } from './signinPath';
 import { BLANK_PATH } from '../scripts/serveExport';
@@ -40,6 +42,9 @@ export interface ModuleRun {
   answers: number;
   preflights: number;
   segments: [string, number][];
+  /** The stretches' starts on the page's clock, in order, and the path's end (the request sent). */
+  starts: [string, number][];
+  end: number;
   spans: Map<string, number>;
   ownJs: number;
   longTasks: { count: number; total: number; longest: number };
@@ -194,9 +199,13 @@ async function frameSetAndSent(
   page: Page,
   request: Request,
   events: PageEvent[],
+  spans: Span[],
   after: number,
 ): Promise<{ navigation: number; sent: number }> {
-  const navigation = eventTime(events, 'frame-src', after);
+  // A later page replaces the frame's location, which the recorder cannot see: the app's span.
+  const navigation =
+    eventTime(events, 'frame-src', after) ??
+    spans.find((s) => s.name === FRAME_NAVIGATION_SPAN && s.start >= after)?.start;
   if (navigation === undefined) throw new Error("The frame's address was not set.");
   const sent = request.timing().startTime - (await timeOrigin(page));
   return { navigation, sent: Math.max(sent, navigation) };
@@ -216,6 +225,8 @@ export async function moduleActionRun(
   kind: ModuleActionKind,
   delayMs: number,
   entry: string,
+  /** Runs just before the press, the target ready (the profiler's start). */
+  beforePress?: () => Promise<void>,
 ): Promise<ModuleRun> {
   if (kind === 'drawer') await openDrawer(page);
   if (kind === 'reconnect') {
@@ -229,6 +240,7 @@ export async function moduleActionRun(
     await page.getByTestId('portalProgress').waitFor({ state: 'detached' });
     await drawerClosed(page);
   }
+  await beforePress?.();
   const { request, pressedAfter, answers, preflights } = await press(
     setting,
     page,
@@ -237,9 +249,11 @@ export async function moduleActionRun(
   );
   const events = await pageEvents(page);
   const pressAt = clickAfter(events, pressedAfter);
-  const frame = await frameSetAndSent(page, request, events, pressAt);
+  const { spans: all, longTasks } = await ownJsEntries(page);
+  const frame = await frameSetAndSent(page, request, events, all, pressAt);
   const end = frame.sent;
-  const { spans, longTasks } = await ownJsEntries(page);
+  // The frame's navigation start is the browser's work, timed apart as the last stretch.
+  const spans = all.filter((s) => s.name !== FRAME_NAVIGATION_SPAN);
   const spanName = MODULE_ACTIONS[kind].span;
   const handler = spans.find((s) => s.name === spanName && s.start >= pressAt)?.start ?? pressAt;
   const inside = spans.filter((s) => s.start >= pressAt && s.start < end);
@@ -249,6 +263,13 @@ export async function moduleActionRun(
   const session = fetchOf(events, await apiTimings(page), WEB_SESSION, pressAt);
   const at = Math.min(Math.max(handler, pressAt), session.start);
   await pageSettled(page);
+  const starts: [string, number][] = [
+    ['press → its handler (dispatch, press feedback)', pressAt],
+    ['handler → web session fetch (state change; for a drawer tap, its close)', at],
+    ['web session (network)', session.start],
+    ['answer → frame navigation (app bar and web view redraw, address set)', session.end],
+    ['frame navigation → request sent (browser)', frame.navigation],
+  ];
   return {
     total: end - pressAt,
     answers,
@@ -260,19 +281,9 @@ export async function moduleActionRun(
       total: unionInside(tasks, pressAt, end),
       longest: Math.max(0, ...tasks.map((t) => t.duration)),
     },
-    segments: [
-      ['press → its handler (dispatch, press feedback)', at - pressAt],
-      [
-        'handler → web session fetch (state change; for a drawer tap, its close)',
-        session.start - at,
-      ],
-      ['web session (network)', session.end - session.start],
-      [
-        'answer → frame navigation (app bar and web view redraw, address set)',
-        frame.navigation - session.end,
-      ],
-      ['frame navigation → request sent (browser)', end - frame.navigation],
-    ],
+    starts,
+    end,
+    segments: starts.map(([name, start], n) => [name, (starts[n + 1]?.[1] ?? end) - start]),
   };
 }
 
@@ -355,32 +366,55 @@ export async function measureModulePaths(
     connection.push(await connectionRun(setting));
     frameStart.push(await frameStartRun(setting));
   }
-  const kinds: ModuleActionKind[] = ['drawer', 'refresh', 'reconnect'];
-  const measured = new Map<ModuleActionKind, ModuleRun[]>(kinds.map((k) => [k, []]));
+  const measured = new Map<ModuleActionKind, ModuleRun[]>(MODULE_KINDS.map((k) => [k, []]));
   for (let i = 0; i < runs; i++) {
-    setting.sandbox.reset({});
-    const context = await freshContext(setting.browser);
-    try {
-      const page = await signedInPage(setting, context);
-      const entries = await moduleEntries(page);
-      if (entries.length < 3) throw new Error('The drawer offers fewer than three modules.');
-      for (const [n, kind] of kinds.entries()) {
-        const entry = entries[(i + n) % entries.length];
-        if (process.env.BENCH_DEBUG) console.error(`[module path] ${kind} ${entry}`);
-        measured.get(kind)!.push(await moduleActionRun(setting, page, kind, delayMs, entry));
-      }
-    } finally {
-      await context.close();
-    }
+    for (const [kind, run] of await moduleRound(setting, delayMs, i)) measured.get(kind)!.push(run);
   }
   const c = summarise(connection);
   const f = summarise(frameStart);
-  return kinds.map((kind) =>
+  return MODULE_KINDS.map((kind) =>
     summariseAction(kind, delayMs, setting.cpuRate ?? 1, c, f, measured.get(kind)!),
   );
 }
 
-function summariseAction(
+const MODULE_KINDS: ModuleActionKind[] = ['drawer', 'refresh', 'reconnect'];
+
+/** The floor's two parts once: the web session's loopback cost and the frame's navigation start. */
+export async function floorRun(
+  setting: PathSetting,
+): Promise<{ connection: number; frameStart: number }> {
+  return { connection: await connectionRun(setting), frameStart: await frameStartRun(setting) };
+}
+
+/**
+ * One round on a fresh signed-in page: a drawer tap, "Refresh" and "Reconnect
+ * portal" in turn (those of `kinds`), round `i` starting on the i-th module.
+ */
+export async function moduleRound(
+  setting: PathSetting,
+  delayMs: number,
+  i: number,
+  kinds: readonly ModuleActionKind[] = MODULE_KINDS,
+): Promise<Map<ModuleActionKind, ModuleRun>> {
+  const measured = new Map<ModuleActionKind, ModuleRun>();
+  setting.sandbox.reset({});
+  const context = await freshContext(setting.browser);
+  try {
+    const page = await signedInPage(setting, context);
+    const entries = await moduleEntries(page);
+    if (entries.length < 3) throw new Error('The drawer offers fewer than three modules.');
+    for (const [n, kind] of kinds.entries()) {
+      const entry = entries[(i + n) % entries.length];
+      if (process.env.BENCH_DEBUG) console.error(`[module path] ${kind} ${entry}`);
+      measured.set(kind, await moduleActionRun(setting, page, kind, delayMs, entry));
+    }
+  } finally {
+    await context.close();
+  }
+  return measured;
+}
+
+export function summariseAction(
   kind: ModuleActionKind,
   delayMs: number,
   cpuRate: number,

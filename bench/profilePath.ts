@@ -1,6 +1,7 @@
 /**
- * `npx tsx bench/profilePath.ts [password|fingerprint] [cpu rate]`: where the
- * main thread's time goes on one sign-in path. Builds the app's web export
+ * `npx tsx bench/profilePath.ts [password|fingerprint|drawer|refresh|reconnect] [cpu rate]`:
+ * where the main thread's time goes on one sign-in path, or on one module path
+ * (a drawer tap, "Refresh", "Reconnect portal" on a signed-in page, as the bench runs them). Builds the app's web export
  * from the working tree with source maps, runs the path a few times with
  * Chromium's sampling profiler on from the press to the frame's request, and
  * prints self time by package, by source file and by function, mapped back to
@@ -41,6 +42,9 @@ import {
   type PathSetting,
 } from './signinPath';
 import { serveExport } from '../scripts/serveExport';
+import { moduleActionRun, moduleEntries, signedInPage, type ModuleActionKind } from './modulePath';
+
+const MODULE_KINDS: readonly string[] = ['drawer', 'refresh', 'reconnect'];
 
 interface ProfileNode {
   id: number;
@@ -304,7 +308,9 @@ function print(title: string, tally: Tally, runs: number, limit: number): void {
 }
 
 async function main(): Promise<void> {
-  const kind = (process.argv[2] ?? 'password') as PathKind;
+  const named = process.argv[2] ?? 'password';
+  const moduleKind = MODULE_KINDS.includes(named) ? (named as ModuleActionKind) : undefined;
+  const kind = named as PathKind;
   const cpuRate = Number(process.argv[3] ?? 4);
   const runs = Number(process.env.PROFILE_RUNS ?? 3);
   const port = Number(process.env.BENCH_PORT ?? 8990);
@@ -333,6 +339,34 @@ async function main(): Promise<void> {
       sandbox.reset({});
       const context = await freshContext(browser);
       try {
+        if (moduleKind) {
+          await addPageScript(context, longFrameRecorder);
+          const page = await signedInPage(setting, context);
+          const entries = await moduleEntries(page);
+          const cdp = await context.newCDPSession(page);
+          let navigationStart = 0;
+          const run = await moduleActionRun(
+            setting,
+            page,
+            moduleKind,
+            100,
+            entries[(i + 1) % entries.length],
+            async () => {
+              await cdp.send('Profiler.enable');
+              await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+              await cdp.send('Profiler.start');
+              await cdp.send('Performance.enable');
+              const { metrics } = await cdp.send('Performance.getMetrics');
+              navigationStart = metrics.find((m) => m.name === 'NavigationStart')?.value ?? 0;
+            },
+          );
+          const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+          const stretches = { starts: run.starts, end: run.end };
+          wall += run.total;
+          sampled += tallyProfile(profile, maps, tallies, stretches, navigationStart * 1000);
+          if (i === runs - 1) timeline = await timelineOf(page, stretches);
+          continue;
+        }
         await installRecorder(context);
         await addPageScript(context, longFrameRecorder);
         const page = await context.newPage();
@@ -375,7 +409,7 @@ async function main(): Promise<void> {
     await sandbox.close();
   }
   console.log(
-    `${kind} sign-in, D = 100 ms, ${cpuRate}× CPU, ${runs} runs: press → frame request ${(wall / runs).toFixed(0)} ms per run (the profiler's own cost included), ${(sampled / runs).toFixed(0)} ms sampled`,
+    `${moduleKind ? `${moduleKind} module path` : `${kind} sign-in`}, D = 100 ms, ${cpuRate}× CPU, ${runs} runs: press → frame request ${(wall / runs).toFixed(0)} ms per run (the profiler's own cost included), ${(sampled / runs).toFixed(0)} ms sampled`,
   );
   print('By package', tallies.packages, runs, 25);
   print('By source file', tallies.files, runs, 30);

@@ -4,6 +4,7 @@ import {
   useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -131,11 +132,10 @@ const Workspace = memo(function Workspace({
   useRenderSpan('workspace');
   const [drawerOpen, setDrawerOpen] = useState(false);
 
-  const refresh = () => timeSpan('refresh', () => fireAndForget(() => state.refreshPortal()));
-  const openInBrowser = () => fireAndForget(() => state.openExternalPortal());
-  const reconnect = () =>
-    timeSpan('reconnect', () => void state.openWebPath(START_PATH, START_TITLE));
-  const signOut = () => fireAndForget(() => state.signOut());
+  // The same actions at every drawing, so that opening or closing the drawer redraws
+  // the parts whose own state changed, not the whole screen.
+  const actions = useMemo(() => workspaceActions(state), [state]);
+  const { refresh, openInBrowser, reconnect, signOut, openModule } = actions;
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   useCloseDrawerOnBack(drawerOpen, closeDrawer);
@@ -143,7 +143,7 @@ const Workspace = memo(function Workspace({
   return (
     <WorkspaceDrawer
       open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
+      onOpen={openDrawer}
       onClose={closeDrawer}
       swipeEdgeWidth={EDGE_SWIPE_WIDTH}
       renderDrawerContent={() => (
@@ -151,9 +151,7 @@ const Workspace = memo(function Workspace({
           <DrawerBody
             state={state}
             open={drawerOpen}
-            onOpenModule={(path, moduleTitle) =>
-              timeSpan('module open', () => void state.openWebPath(path, moduleTitle))
-            }
+            onOpenModule={openModule}
             onOpenInBrowser={openInBrowser}
             onSignOut={signOut}
             onClose={closeDrawer}
@@ -190,21 +188,33 @@ const Workspace = memo(function Workspace({
   );
 });
 
+function workspaceActions(state: DashboardPageState) {
+  return {
+    refresh: () => timeSpan('refresh', () => fireAndForget(() => state.refreshPortal())),
+    openInBrowser: () => fireAndForget(() => state.openExternalPortal()),
+    reconnect: () => timeSpan('reconnect', () => void state.openWebPath(START_PATH, START_TITLE)),
+    signOut: () => fireAndForget(() => state.signOut()),
+    openModule: (path: string, moduleTitle: string) =>
+      timeSpan('module open', () => void state.openWebPath(path, moduleTitle)),
+  };
+}
+
 // Each part of the screen reads only what it draws, so an answer that changes
-// one of them (the controller, the progress) redraws that part alone.
+// one of them (the controller, the progress) redraws that part alone; each is
+// memoised, so the drawer's opening and closing redraws none of them.
 
 function useTitle(state: DashboardPageState): string {
   return useSyncExternalStore(state.subscribe, () => state.title);
 }
 
 /** The app bar, redrawn when the title changes. */
-function AppBar({
+const AppBar = memo(function AppBar({
   state,
   ...actions
 }: Omit<WorkspaceAppBarProps, 'title'> & { state: DashboardPageState }) {
   useRenderSpan('app bar');
   return <WorkspaceAppBar title={useTitle(state)} {...actions} />;
-}
+});
 
 type DrawerBodyProps = Omit<WorkspaceDrawerContentProps, 'profile' | 'title'> & {
   state: DashboardPageState;
@@ -212,7 +222,7 @@ type DrawerBodyProps = Omit<WorkspaceDrawerContentProps, 'profile' | 'title'> & 
 };
 
 /** The drawer's contents, made afresh from `buildDrawer` at each of its drawings. */
-function DrawerBody({ state, open, ...actions }: DrawerBodyProps) {
+const DrawerBody = memo(function DrawerBody({ state, open, ...actions }: DrawerBodyProps) {
   useRenderSpan('drawer');
   useTitle(state);
   // The drawer starts closed: its contents are drawn at low priority once the first
@@ -223,9 +233,9 @@ function DrawerBody({ state, open, ...actions }: DrawerBodyProps) {
   if (!drawn && !open) return null;
   const drawer = state.buildDrawer();
   return <WorkspaceDrawerContent profile={drawer.profile} title={drawer.title} {...actions} />;
-}
+});
 
-function PortalProgress({ state }: { state: DashboardPageState }) {
+const PortalProgress = memo(function PortalProgress({ state }: { state: DashboardPageState }) {
   const loading = useSyncExternalStore(state.subscribe, () => state.loading);
   if (!loading) return null;
   return (
@@ -233,9 +243,9 @@ function PortalProgress({ state }: { state: DashboardPageState }) {
       <LinearProgress style={styles.progress} accessibilityLabel={PORTAL_PROGRESS_LABEL} />
     </View>
   );
-}
+});
 
-function WorkspaceNotice({ state }: { state: DashboardPageState }) {
+const WorkspaceNotice = memo(function WorkspaceNotice({ state }: { state: DashboardPageState }) {
   const notice = useSyncExternalStore(state.subscribe, () => state.getSnapshot().notice);
   if (notice === undefined) return null;
   return (
@@ -243,7 +253,7 @@ function WorkspaceNotice({ state }: { state: DashboardPageState }) {
       {notice.text}
     </Snackbar>
   );
-}
+});
 
 interface PortalBodyProps {
   state: DashboardPageState;
@@ -256,7 +266,12 @@ interface PortalBodyProps {
 export const SESSION_ENDED_TITLE = 'Your session has ended';
 export const PORTAL_PROGRESS_LABEL = 'Loading the portal page';
 
-function PortalBody({ state, onReconnect, onOpenInBrowser, onSignInAgain }: PortalBodyProps) {
+const PortalBody = memo(function PortalBody({
+  state,
+  onReconnect,
+  onOpenInBrowser,
+  onSignInAgain,
+}: PortalBodyProps) {
   useRenderSpan('portal body');
   useSyncExternalStore(state.subscribe, () => state.error);
   useSyncExternalStore(state.subscribe, () => state.controller);
@@ -344,7 +359,7 @@ function PortalBody({ state, onReconnect, onOpenInBrowser, onSignInAgain }: Port
       </View>
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

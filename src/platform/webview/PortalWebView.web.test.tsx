@@ -189,15 +189,19 @@ describe('PortalWebView on the web', () => {
       ['finished', 'https://portal.test/session/1'],
     ]);
 
-    // A later page is the drawing's to start, once, in place of the page shown: the
-    // browser's history gets no entry for it.
+    // A later page goes to the frame in the same task too, before the view's drawing, which
+    // starts it no second time; it replaces the page shown, so the browser's history gets
+    // no entry for it.
     const replace = jest.fn();
     Object.defineProperty(standing, 'contentWindow', {
       configurable: true,
       get: () => ({ location: { replace } }),
     });
-    await act(() => controller.loadRequest('https://portal.test/session/2'));
+    const later = act(() => controller.loadRequest('https://portal.test/session/2'));
     expect(replace.mock.calls).toEqual([['https://portal.test/session/2']]);
+    await later;
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(events.at(-1)).toEqual(['started', 'https://portal.test/session/2']);
     expect(src).toHaveBeenCalledTimes(1);
     // The same address asked for again is a new frame, whose first page replaces its empty document.
     await act(() => controller.loadRequest('https://portal.test/session/2'));

@@ -4,8 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { MissingServiceError, PlatformError } from '../../api/errors';
 import { portalBaseUrls } from '../../api/portalHost';
 import { SnapshotStore } from '../../ui/SnapshotStore';
+import { timeSpan } from '../userTiming';
 import type { PlatformPlugin } from '../plugins/types';
 import { coreOf, FIRST_VIEW_KEY, WebControllerCore } from './controllerCore';
+import { FRAME_NAVIGATION_SPAN } from './frameNavigation';
 import type { CreateWebController, JavaScriptMode, PortalWebViewProps } from './types';
 
 export type { NavigationHandler, WebController } from './types';
@@ -36,8 +38,10 @@ function navigateFrame(frame: HTMLIFrameElement, core: WebControllerCore, url: s
   frameAddresses.set(frame, { core, url });
   frame.setAttribute('sandbox', sandboxOf(core.getSnapshot().javaScriptMode));
   const place = shown ? frame.contentWindow?.location : undefined;
-  if (place) place.replace(url);
-  else frame.src = url;
+  timeSpan(FRAME_NAVIGATION_SPAN, () => {
+    if (place) place.replace(url);
+    else frame.src = url;
+  });
 }
 
 /**
@@ -48,6 +52,8 @@ function navigateFrame(frame: HTMLIFrameElement, core: WebControllerCore, url: s
  */
 class FrameControllerCore extends WebControllerCore {
   private drawn = false;
+  /** The frame that shows this controller's pages, and the view key it was drawn for. */
+  private shownIn: { frame: HTMLIFrameElement; viewKey: number } | undefined;
 
   constructor() {
     // A cross-origin frame cannot be reloaded from outside: the workspace opens its page afresh.
@@ -63,12 +69,20 @@ class FrameControllerCore extends WebControllerCore {
       standingFrame = undefined;
       navigateFrame(frame, this, request.url);
     }
+    // A later page of the same view goes to its frame at once too, not after the view's
+    // redraw: the drawing that follows finds the address set. A new view key draws a new
+    // frame, which its drawing sends to the page.
+    const shown = this.shownIn;
+    if (shown?.frame.isConnected && request?.viewKey === shown.viewKey) {
+      navigateFrame(shown.frame, this, request.url);
+    }
     return loading;
   }
 
-  /** A view draws this controller: from now on that view loads its pages. */
-  markDrawn(): void {
+  /** A view draws this controller in `frame`: from now on that view loads its pages. */
+  markDrawn(frame: HTMLIFrameElement, viewKey: number | undefined): void {
     this.drawn = true;
+    this.shownIn = viewKey === undefined ? undefined : { frame, viewKey };
   }
 }
 
@@ -126,7 +140,7 @@ export function PortalWebView({ controller, title, testID }: PortalWebViewProps)
         if (standingFrame === current) standingFrame = undefined;
       };
     }
-    if (core instanceof FrameControllerCore) core.markDrawn();
+    if (core instanceof FrameControllerCore) core.markDrawn(current, viewKey);
     const given = frameAddresses.get(current);
     if (url && (given?.core !== core || given.url !== url)) navigateFrame(current, core, url);
   }, [core, url, viewKey, framed]);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,7 +8,7 @@ import { argbToCss } from '../../ui/colors';
 import { iconSource } from '../../ui/icons';
 import { textSize } from '../../ui/theme';
 import { visibleMobileMenuGroups } from '../../catalogue';
-import { DrawerEntry, ENTRY_HEIGHT } from './DrawerEntry';
+import { DrawerEntry, ENTRY_HEIGHT, type DrawerEntryProps } from './DrawerEntry';
 import { displayName, rolesLine } from './drawerTexts';
 
 const logo = require('../../../assets/orvel-logo-344.png');
@@ -37,7 +37,7 @@ export interface WorkspaceDrawerContentProps {
  * The workspace's side menu: who is signed in, the modules the profile may
  * open, and the footer. Holds no state: it is drawn from its props each time.
  */
-export function WorkspaceDrawerContent({
+export const WorkspaceDrawerContent = memo(function WorkspaceDrawerContent({
   profile,
   title,
   onOpenModule,
@@ -48,10 +48,13 @@ export function WorkspaceDrawerContent({
   const groups = visibleMobileMenuGroups(profile);
   const roles = rolesLine(profile);
   // The drawer closes first; the operation is started, not waited for.
-  const open = (path: string, moduleTitle: string) => () => {
-    onClose();
-    onOpenModule(path, moduleTitle);
-  };
+  const open = useCallback(
+    (path: string, moduleTitle: string) => {
+      onClose();
+      onOpenModule(path, moduleTitle);
+    },
+    [onClose, onOpenModule],
+  );
 
   const [room, setRoom] = useState({ column: 0, header: 0, footer: 0 });
   const measure = (part: keyof typeof room) => (event: LayoutChangeEvent) => {
@@ -79,12 +82,13 @@ export function WorkspaceDrawerContent({
   );
   const entries = (
     <>
-      <DrawerEntry
+      <ModuleEntry
         testID="drawerDashboard"
         icon={iconSource('dashboard')}
+        path={DASHBOARD_PATH}
         label={DASHBOARD_TITLE}
         active={title === DASHBOARD_TITLE}
-        onPress={open(DASHBOARD_PATH, DASHBOARD_TITLE)}
+        onOpen={open}
       />
       {[...groups].map(([group, items]) => (
         <View key={group}>
@@ -98,13 +102,14 @@ export function WorkspaceDrawerContent({
             {group.toUpperCase()}
           </Text>
           {items.map((item) => (
-            <DrawerEntry
+            <ModuleEntry
               key={`${item.title}:${item.path}`}
               testID={`drawerItem:${item.title}`}
               icon={iconSource(item.icon.name, item.icon.style)}
+              path={item.path}
               label={item.title}
               active={title === item.title}
-              onPress={open(item.path, item.title)}
+              onOpen={open}
             />
           ))}
         </View>
@@ -161,7 +166,24 @@ export function WorkspaceDrawerContent({
       </View>
     </SafeAreaView>
   );
-}
+});
+
+/**
+ * A module's entry, with the same handler at every drawing: a change of the
+ * current page redraws the entries it selects and unselects, not every entry.
+ */
+const ModuleEntry = memo(function ModuleEntry({
+  path,
+  label,
+  onOpen,
+  ...entry
+}: Omit<DrawerEntryProps, 'onPress'> & {
+  path: string;
+  onOpen(path: string, title: string): void;
+}) {
+  const onPress = useCallback(() => onOpen(path, label), [onOpen, path, label]);
+  return <DrawerEntry label={label} onPress={onPress} {...entry} />;
+});
 
 const styles = StyleSheet.create({
   column: { flex: 1 },
