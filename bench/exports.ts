@@ -14,6 +14,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { extname, join, relative } from 'node:path';
+import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 
 import { extractedTreeMetroConfig, writeBaseline } from './baseline';
@@ -92,6 +93,23 @@ export interface Builds {
   profiling?: { app: string; baseline: string };
 }
 
+/** The working tree's sources as git sees them: the commit, the change to it and new files. */
+function sourceStamp(): string {
+  const git = (...args: string[]) =>
+    execFileSync('git', args, { cwd: ROOT, maxBuffer: 1 << 30, encoding: 'buffer' });
+  const hash = createHash('sha256');
+  hash.update(git('rev-parse', 'HEAD'));
+  hash.update(git('diff', 'HEAD', '--binary'));
+  for (const file of git('ls-files', '--others', '--exclude-standard', '-z')
+    .toString('utf8')
+    .split('\0')
+    .filter(Boolean)) {
+    hash.update(file);
+    hash.update(readFileSync(join(ROOT, file)));
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
 /**
  * Builds what is missing, or everything with `fresh`. The app's web export
  * carries the sandbox host at build time, so the benchmark keeps its own
@@ -112,11 +130,14 @@ export function prepareBuilds(options: {
   const { sandboxHost, fresh, android, log, beforeCommit } = options;
   const appWeb = join(WORK, 'web');
   const stamp = join(appWeb, 'bench-host.txt');
-  const stampOk = existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === sandboxHost;
+  // A kept export is reused only for the same host and the same sources: a smoke run never
+  // measures an export of code that has changed since.
+  const stamped = `${sandboxHost} ${sourceStamp()}`;
+  const stampOk = existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === stamped;
   if (fresh || !stampOk || !existsSync(join(appWeb, 'index.html'))) {
     log(`building the app's web export for ${sandboxHost}`);
     expoExport(ROOT, 'web', appWeb, sandboxHost);
-    writeFileSync(stamp, sandboxHost + '\n');
+    writeFileSync(stamp, stamped + '\n');
   }
   const baselineDir = writeBaseline(ROOT);
   const baselineWeb = join(baselineDir, 'dist-web');
