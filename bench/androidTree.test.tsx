@@ -23,7 +23,7 @@ import { nativeTreeStats, rootOf, type NativeTreeStats, type TreeFiber } from '.
 /** The login screen's native views may be at most this many times the baseline's (the goal). */
 const LOGIN_VIEWS_BOUND = 2;
 /** What the login screen mounts today: a change that adds native views fails here. */
-const LOGIN_VIEWS_TODAY = 85;
+const LOGIN_VIEWS_TODAY = 71;
 
 const mockServices: { api?: FakeLoginApi; vault?: AuthVault } = {};
 jest.mock('../src/shell/services', () => ({
@@ -45,7 +45,9 @@ jest.mock('../src/platform/safeArea', () => ({
 function treeOfScreen(screenName?: string): NativeTreeStats {
   const host = screen.root as unknown as { unstable_fiber: TreeFiber | null } | null;
   if (!host?.unstable_fiber) throw new Error('Nothing was drawn.');
-  return nativeTreeStats(rootOf(host.unstable_fiber), screenName);
+  // A host's fiber may be the alternate of an earlier commit: the root names the tree on show.
+  const root = rootOf(host.unstable_fiber) as TreeFiber & { stateNode: { current: TreeFiber } };
+  return nativeTreeStats(root.stateNode.current, screenName);
 }
 
 const counted: Record<string, NativeTreeStats> = {};
