@@ -8,7 +8,7 @@ import {
   type RefObject,
 } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
-import { Card, Snackbar, Switch, Text, TextInput } from 'react-native-paper';
+import { Snackbar, Switch, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandHeader } from '../ui/BrandHeader';
@@ -64,6 +64,7 @@ function useText(controller: TextController): string {
 /** The app's first screen: password sign-in, fingerprint sign-in and the status line. */
 export function LoginPage({ navigation }: Props) {
   useRenderSpan('login screen');
+  const { colors } = useTheme();
   const [state] = useState(
     () =>
       new LoginPageState({
@@ -90,34 +91,26 @@ export function LoginPage({ navigation }: Props) {
     <SafeAreaView style={styles.safeArea}>
       <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
         <View style={styles.content}>
-          <View role="banner">{brandHeader}</View>
-          <View style={styles.gap28} />
-          <View role="main">
-            <Card mode="outlined" style={styles.card}>
-              <View style={styles.cardBody}>
-                <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
-                  Login for all users
-                </Text>
-                <View style={styles.gap6} />
-                <Text style={styles.grey}>
-                  Students, lecturers, staff and administrators use the same web credentials.
-                </Text>
-                <View style={styles.gap20} />
-                <CredentialsForm>
-                  <FieldLabelGroup>
-                    <IdentityField state={state} fieldRef={identityRef} passwordRef={passwordRef} />
-                    <View style={styles.gap14} />
-                    <PasswordField state={state} fieldRef={passwordRef} />
-                  </FieldLabelGroup>
-                </CredentialsForm>
-                <View style={styles.gap18} />
-                <BiometricSwitchRow state={state} />
-                <SignInActions state={state} />
-                <View style={styles.gap14} />
-                <StatusLine state={state} statusRef={statusRef} />
-              </View>
-            </Card>
-            <View style={styles.gap18} />
+          {brandHeader}
+          <View role="main" style={styles.main}>
+            {/* Paper's outlined card, drawn as one view: the same colour, radius and outline. */}
+            <View style={[styles.card, { backgroundColor: colors.surface }]}>
+              <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
+                Login for all users
+              </Text>
+              <Text style={[styles.grey, styles.subtitle]}>
+                Students, lecturers, staff and administrators use the same web credentials.
+              </Text>
+              <CredentialsForm>
+                <FieldLabelGroup>
+                  <IdentityField state={state} fieldRef={identityRef} passwordRef={passwordRef} />
+                  <PasswordField state={state} fieldRef={passwordRef} />
+                </FieldLabelGroup>
+              </CredentialsForm>
+              <BiometricSwitchRow state={state} />
+              <SignInActions state={state} />
+              <StatusLine state={state} statusRef={statusRef} />
+            </View>
             <Text style={styles.note}>
               Fingerprint login uses secure phone storage and never saves your password.
             </Text>
@@ -149,20 +142,17 @@ const BiometricSwitchRow = memo(function BiometricSwitchRow({ state }: PartProps
   const subtitleId = useId();
   if (!supported) return null;
   return (
-    <>
-      <View style={styles.switchRow}>
-        <SwitchTexts state={state} subtitleId={subtitleId} />
-        <Switch
-          testID="biometricSwitch"
-          accessibilityLabel={SWITCH_TITLE}
-          {...switchDescription(SWITCH_SUBTITLE, subtitleId)}
-          value={enabled}
-          disabled={busy}
-          onValueChange={(value) => whileIdle(state, () => state.setEnableBiometric(value))}
-        />
-      </View>
-      <View style={styles.gap10} />
-    </>
+    <View style={styles.switchRow}>
+      <SwitchTexts state={state} subtitleId={subtitleId} />
+      <Switch
+        testID="biometricSwitch"
+        accessibilityLabel={SWITCH_TITLE}
+        {...switchDescription(SWITCH_SUBTITLE, subtitleId)}
+        value={enabled}
+        disabled={busy}
+        onValueChange={(value) => whileIdle(state, () => state.setEnableBiometric(value))}
+      />
+    </View>
   );
 });
 
@@ -253,7 +243,7 @@ const StatusLine = memo(function StatusLine({
   const message = useLoginField(state, 'message');
   return (
     // A failure brings the focus here, from a script only (never by Tab).
-    <View ref={statusRef} {...programmaticFocusOnly}>
+    <View ref={statusRef} style={styles.statusBox} {...programmaticFocusOnly}>
       <Text
         testID="statusLine"
         // Progress and results are read out as they change: the screen's one live region.
@@ -291,25 +281,24 @@ const styles = StyleSheet.create({
   safeArea: { flex: 1 },
   scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 22 },
   content: { width: '100%', maxWidth: 520, alignSelf: 'center' },
-  card: { borderRadius: 28, borderColor: '#E1E8E4' },
-  cardBody: { padding: 22 },
-  title: { fontSize: textSize(25), fontWeight: '900' },
+  // The gaps between the parts are their margins: no view of their own to mount.
+  main: { marginTop: 28 },
+  // Paper draws the outline as a view over the card: 1 of the 22 is the border here.
+  card: { borderRadius: 28, borderWidth: 1, borderColor: '#E1E8E4', padding: 21 },
+  title: { fontSize: textSize(25), fontWeight: '900', marginBottom: 6 },
+  subtitle: { marginBottom: 20 },
   grey: { color: '#616161' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
   switchTexts: { flex: 1 },
   switchTitle: { fontWeight: '800' },
   signInButton: { borderRadius: 16 },
+  statusBox: { marginTop: 14 },
   status: { textAlign: 'center', fontWeight: '600' },
-  note: { textAlign: 'center', fontWeight: '700' },
+  note: { textAlign: 'center', fontWeight: '700', marginTop: 18 },
   snackbarInFlow: { position: 'relative' },
   eyeButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },
-  gap6: { height: 6 },
   gap8: { height: 8 },
   gap10: { height: 10 },
-  gap14: { height: 14 },
-  gap18: { height: 18 },
-  gap20: { height: 20 },
-  gap28: { height: 28 },
 });
 
 interface FieldProps {
