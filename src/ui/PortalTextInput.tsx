@@ -111,8 +111,7 @@ export function PortalTextInput({
   ...rest
 }: Props) {
   const [focused, setFocused] = useState(false);
-  const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
-  const [labelWidth, setLabelWidth] = useState<number | undefined>(undefined);
+  const [labelHeight, setLabelHeight] = useState<number | undefined>(undefined);
   const { colors, fonts } = useTheme();
   const hintId = useId();
   const paper = useRef<PaperHandle>(null);
@@ -141,9 +140,11 @@ export function PortalTextInput({
     [],
   );
   const error = errorText !== undefined;
+  const fontScale = useFontScale();
+  const largeText = fontScale > FLOATING_LABEL_MAX_FONT_SCALE;
+  // More than one line in the label's room: it does not fit inside the outline.
   const tooNarrow =
-    fieldWidth !== undefined && labelWidth !== undefined && labelWidth > fieldWidth - LABEL_INSET;
-  const largeText = useFontScale() > FLOATING_LABEL_MAX_FONT_SCALE;
+    labelHeight !== undefined && labelHeight > 1.5 * fonts.bodyLarge.lineHeight * fontScale;
   const stacked = useLabelAbove(largeText || tooNarrow);
   const width = error
     ? undefined
@@ -184,23 +185,18 @@ export function PortalTextInput({
     />
   );
   return (
-    <View
-      testID={rest.testID && `${rest.testID}-frame`}
-      onLayout={(event) => setFieldWidth(event.nativeEvent.layout.width)}
-    >
+    <View testID={rest.testID && `${rest.testID}-frame`}>
       {largeText ? null : (
-        // The label's width on one line, to tell whether it fits inside the outline.
-        <View style={styles.measureBox} {...hiddenFromReaders}>
-          <View style={styles.measureRow}>
-            <Text
-              style={[fonts.bodyLarge, styles.measured]}
-              testID={rest.testID && `${rest.testID}-label-measure`}
-              onLayout={(event) => setLabelWidth(event.nativeEvent.layout.width)}
-            >
-              {label}
-            </Text>
-          </View>
-        </View>
+        // The label set in the room the outline leaves it, unseen: one text, whose height
+        // tells whether it wraps, where a width measure would need a wide box around it.
+        <Text
+          style={[fonts.bodyLarge, styles.measured]}
+          testID={rest.testID && `${rest.testID}-label-measure`}
+          onLayout={(event) => setLabelHeight(event.nativeEvent.layout.height)}
+          {...hiddenFromReaders}
+        >
+          {label}
+        </Text>
       )}
       {stacked ? (
         // The field carries the same name; this text is for the eye only.
@@ -239,8 +235,13 @@ function invalidProps(errorText: string | undefined, hintId: string): object {
 
 const styles = StyleSheet.create({
   stackedLabel: { marginBottom: 6, color: '#616161' },
-  // Clips the wide row below, so that it adds nothing to the layout or the scrolling.
-  measureBox: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', opacity: 0 },
-  measureRow: { width: 10000, alignItems: 'flex-start' },
-  measured: { flexShrink: 0 },
+  // Out of the layout, unseen and untouchable, as wide as the field less the label's inset.
+  measured: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: LABEL_INSET,
+    opacity: 0,
+    pointerEvents: 'none',
+  },
 });
