@@ -7,7 +7,15 @@ import {
   useSyncExternalStore,
   type RefObject,
 } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text as NativeText,
+  View,
+  type HostInstance,
+} from 'react-native';
 import { Snackbar, Switch, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -28,6 +36,7 @@ import { ButtonSpinner } from './ButtonSpinner';
 import { CredentialsForm } from './CredentialsForm';
 import { LoginPageState, type LoginPageSnapshot } from './LoginPageState';
 import { programmaticFocusOnly } from './focusStatusLine';
+import { keepFocusOnBusyButton } from './keepFocusOnBusyButton';
 import { useLoginFocus } from './useLoginFocus';
 import { switchDescription } from './switchDescription';
 import { statusLineColour } from './statusLineColour';
@@ -195,6 +204,9 @@ const SignInActions = memo(function SignInActions({ state }: PartProps) {
   useRenderSpan('login screen');
   const busy = useLoginField(state, 'busy');
   const saved = useLoginField(state, 'savedSessionAvailable');
+  useEffect(() => {
+    if (busy) keepFocusOnBusyButton('loginButton');
+  }, [busy]);
   return (
     <>
       <PortalButton
@@ -241,18 +253,20 @@ const StatusLine = memo(function StatusLine({
 }: PartProps & { readonly statusRef: RefObject<HostInstance | null> }) {
   useRenderSpan('login screen');
   const message = useLoginField(state, 'message');
+  const { fonts } = useTheme();
   return (
-    // A failure brings the focus here, from a script only (never by Tab).
-    <View ref={statusRef} style={styles.statusBox} {...programmaticFocusOnly}>
-      <Text
-        testID="statusLine"
-        // Progress and results are read out as they change: the screen's one live region.
-        accessibilityLiveRegion="polite"
-        style={[styles.status, { color: statusLineColour(message) }]}
-      >
-        {message}
-      </Text>
-    </View>
+    // React Native's text, which takes the ref that Paper's types refuse; in Paper's text font.
+    <NativeText
+      // A failure brings the focus here, from a script only (never by Tab).
+      ref={statusRef}
+      {...programmaticFocusOnly}
+      testID="statusLine"
+      // Progress and results are read out as they change: the screen's one live region.
+      accessibilityLiveRegion="polite"
+      style={[fonts.default, styles.status, { color: statusLineColour(message) }]}
+    >
+      {message}
+    </NativeText>
   );
 });
 
@@ -292,8 +306,7 @@ const styles = StyleSheet.create({
   switchTexts: { flex: 1 },
   switchTitle: { fontWeight: '800' },
   signInButton: { borderRadius: 16 },
-  statusBox: { marginTop: 14 },
-  status: { textAlign: 'center', fontWeight: '600' },
+  status: { textAlign: 'center', fontWeight: '600', marginTop: 14 },
   note: { textAlign: 'center', fontWeight: '700', marginTop: 18 },
   snackbarInFlow: { position: 'relative' },
   eyeButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },

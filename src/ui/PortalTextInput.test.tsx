@@ -48,9 +48,9 @@ describe('PortalTextInput label and hint', () => {
         'layout',
         layout(lines),
       );
-      expect(
-        screen.queryByTestId('field-label-inactive', { includeHiddenElements: true }) === null,
-      ).toBe(stacked);
+      expect(screen.queryByTestId('field-label', { includeHiddenElements: true }) === null).toBe(
+        stacked,
+      );
       // Named once either way: by the field itself.
       expect(screen.getByLabelText(label)).toBe(screen.getByTestId('field'));
     },
@@ -64,7 +64,7 @@ describe('PortalTextInput label and hint', () => {
       </FieldLabelGroup>,
     );
     const inside = (id: string) =>
-      screen.queryByTestId(`${id}-label-inactive`, { includeHiddenElements: true }) !== null;
+      screen.queryByTestId(`${id}-label`, { includeHiddenElements: true }) !== null;
     const measure = async (id: string, lines: number) =>
       fireEvent(
         screen.getByTestId(`${id}-label-measure`, { includeHiddenElements: true }),
