@@ -204,9 +204,6 @@ const SignInActions = memo(function SignInActions({ state }: PartProps) {
   useRenderSpan('login screen');
   const busy = useLoginField(state, 'busy');
   const saved = useLoginField(state, 'savedSessionAvailable');
-  useEffect(() => {
-    if (busy) keepFocusOnBusyButton('loginButton');
-  }, [busy]);
   return (
     <>
       <PortalButton
@@ -381,7 +378,11 @@ const PasswordField = memo(function PasswordField({ state, fieldRef }: FieldProp
       importantForAutofill="yes"
       returnKeyType="done"
       // Stays live while busy: a second sign-in may start beside the first.
-      onSubmitEditing={() => run(state.signIn)}
+      onSubmitEditing={() => {
+        run(state.signIn);
+        // The field has let the focus go as the request left: the busy button takes it.
+        if (state.getSnapshot().busy) keepFocusOnBusyButton('loginButton');
+      }}
     />
   );
 });

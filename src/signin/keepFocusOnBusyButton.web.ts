@@ -2,8 +2,8 @@
  * A sign-in started from the keyboard (Enter in the password field) blurs the
  * field, and the browser drops the focus to the document, where nothing is
  * read. The busy button takes it, as it keeps it when it was pressed itself:
- * it is read as "Please wait...", busy and unavailable. A focus the user has
- * since moved elsewhere is left alone.
+ * it is read as "Please wait...", busy and unavailable. A focus that is still
+ * somewhere is left alone.
  */
 export function keepFocusOnBusyButton(testID: string): void {
   const focused = document.activeElement;
