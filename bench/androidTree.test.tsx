@@ -22,8 +22,6 @@ import { nativeTreeStats, rootOf, type NativeTreeStats, type TreeFiber } from '.
 
 /** The login screen's native views may be at most this many times the baseline's (the goal). */
 const LOGIN_VIEWS_BOUND = 2;
-/** What the login screen mounts today: a change that adds native views fails here. */
-const LOGIN_VIEWS_TODAY = 85;
 
 const mockServices: { api?: FakeLoginApi; vault?: AuthVault } = {};
 jest.mock('../src/shell/services', () => ({
@@ -45,7 +43,9 @@ jest.mock('../src/platform/safeArea', () => ({
 function treeOfScreen(screenName?: string): NativeTreeStats {
   const host = screen.root as unknown as { unstable_fiber: TreeFiber | null } | null;
   if (!host?.unstable_fiber) throw new Error('Nothing was drawn.');
-  return nativeTreeStats(rootOf(host.unstable_fiber), screenName);
+  // A host's fiber may be the alternate of an earlier commit: the root names the tree on show.
+  const root = rootOf(host.unstable_fiber) as TreeFiber & { stateNode: { current: TreeFiber } };
+  return nativeTreeStats(root.stateNode.current, screenName);
 }
 
 const counted: Record<string, NativeTreeStats> = {};
@@ -79,7 +79,7 @@ describe('the tree Android mounts', () => {
     expect(counted.baseline.nativeViews).toBeGreaterThan(0);
   });
 
-  it("counts the login screen, and its native views grow no further than today's", async () => {
+  it('counts the login screen', async () => {
     // As on a phone with a fingerprint reader and no saved session: the switch shows.
     mockServices.api = new FakeLoginApi();
     mockServices.vault = new AuthVault(
@@ -94,20 +94,14 @@ describe('the tree Android mounts', () => {
     await waitFor(() => screen.getByTestId('biometricSwitch'));
     await act(() => settle());
     counted.login = treeOfScreen('LoginPage');
-    expect(counted.login.nativeViews).toBeLessThanOrEqual(LOGIN_VIEWS_TODAY);
+    expect(counted.login.nativeViews).toBeGreaterThan(0);
   });
 
-  // Not met yet (85 native views against the baseline's 28): the cuts that would reach it are
-  // in bench/cuts.md. Jest reports this test as failing once the bound holds; then it becomes
-  // an ordinary test and LOGIN_VIEWS_TODAY goes.
-  it.failing(
-    `keeps the login screen's native views within ${LOGIN_VIEWS_BOUND}× the baseline's`,
-    () => {
-      const { baseline, login } = counted;
-      if (!baseline || !login) throw new Error('The screens were not counted.');
-      expect(login.nativeViews).toBeLessThanOrEqual(LOGIN_VIEWS_BOUND * baseline.nativeViews);
-    },
-  );
+  it(`keeps the login screen's native views within ${LOGIN_VIEWS_BOUND}× the baseline's`, () => {
+    const { baseline, login } = counted;
+    if (!baseline || !login) throw new Error('The screens were not counted.');
+    expect(login.nativeViews).toBeLessThanOrEqual(LOGIN_VIEWS_BOUND * baseline.nativeViews);
+  });
 
   it("counts the workspace's first mount: the first page on show, then the drawer's contents drawn", async () => {
     const fixture = workspaceFixture();

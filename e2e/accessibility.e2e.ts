@@ -212,11 +212,7 @@ test('a failed sign-in is announced once, by the status line, which takes the fo
   await expect(page.getByText(failure, { exact: true })).toHaveCount(2);
   expect((await liveRegionTexts(page)).filter((text) => text.includes(failure))).toEqual([failure]);
   // Not dropped to the document: the status line holds the focus, and Tab goes on from there.
-  expect(
-    await page.evaluate(
-      () => document.activeElement?.querySelector('[data-testid="statusLine"]') !== null,
-    ),
-  ).toBe(true);
+  await expect(page.getByTestId('statusLine')).toBeFocused();
 });
 
 test('the app bar takes one Tab stop per action', async ({ page }) => {

@@ -91,6 +91,56 @@ test.describe('busy', () => {
   });
 });
 
+test('the label floats as the field takes the focus, moving over 150 ms, at once with reduced motion', async ({
+  page,
+}) => {
+  const scaleAfterFocus = async () => {
+    await page.getByTestId('passwordField').focus();
+    const scale = await page.evaluate(() => {
+      const label = document.querySelector('[data-testid="passwordField-label"]')!;
+      return new DOMMatrix(getComputedStyle(label).transform).a;
+    });
+    await page.getByTestId('passwordField').blur();
+    return scale;
+  };
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await openApp(page);
+  // Still on its way at first, floating in the end.
+  expect(await scaleAfterFocus()).toBeGreaterThan(0.75);
+  await page.getByTestId('passwordField').focus();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new DOMMatrix(
+            getComputedStyle(document.querySelector('[data-testid="passwordField-label"]')!)
+              .transform,
+          ).a,
+      ),
+    )
+    .toBe(0.75);
+  await page.getByTestId('passwordField').blur();
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.reload();
+  await page.getByTestId('passwordField').waitFor();
+  await page.waitForTimeout(300);
+  expect(await scaleAfterFocus()).toBe(0.75);
+});
+
+test('Enter in the password field hands the focus to the busy "Sign in", not to the document', async ({
+  page,
+  scenario,
+}) => {
+  await openApp(page);
+  await page.getByTestId('identityField').fill(demo.student);
+  await page.getByTestId('passwordField').fill('orvel-demo');
+  await scenario({ name: 'slow' });
+  await page.getByTestId('passwordField').press('Enter');
+  await expect(statusLine(page)).toHaveText('Connecting to Orvel API...');
+  await expect(signInButton(page)).toBeFocused();
+  await expect(signInButton(page)).toHaveAccessibleName('Please wait...');
+});
+
 test.describe('what a screen reader meets', () => {
   test('a failure is read once, by the status line; its snack bar goes when the line moves on', async ({
     page,

@@ -66,7 +66,7 @@ for (const width of [320, 360]) {
       if (scale !== 1) await emulateTextSize(page, scale);
       await withSavedSession(page);
       // Where the outline has no room for the label, it wraps above the field.
-      await expect(page.getByTestId('identityField-label-inactive')).toHaveCount(0);
+      await expect(page.getByTestId('identityField-label')).toHaveCount(0);
       expect(await cutTexts(page)).toEqual([]);
       if (width === 360 && scale === 2) {
         await page.screenshot({ path: `${SHOTS}/login-360-2x-preview.png` });

@@ -1,5 +1,7 @@
 import { createElement, type FormEvent, type ReactNode } from 'react';
 
+import { credentialsFormStyle } from './credentialsFormStyle';
+
 /**
  * Browsers' password managers look for a login form: the fields go inside a
  * real form element. Submitting it reloads nothing; the password field's own
@@ -19,4 +21,4 @@ export function CredentialsForm({ children }: { children: ReactNode }) {
 }
 
 // A form element is a block; keep the column layout of react-native-web's views.
-const formStyle = { display: 'flex', flexDirection: 'column' } as const;
+const formStyle = { display: 'flex', flexDirection: 'column', ...credentialsFormStyle } as const;

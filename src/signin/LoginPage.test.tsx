@@ -161,7 +161,7 @@ describe('LoginPage', () => {
         const shown = screen.getByText(identityLabel, { includeHiddenElements: true });
         expect(shown.props.numberOfLines).toBeUndefined();
         expect(screen.getByLabelText(identityLabel)).toBeOnTheScreen();
-        expect(screen.queryByTestId('identityField-label-active')).toBeNull();
+        expect(screen.queryByTestId('identityField-label')).toBeNull();
         for (const label of [fingerprintLabel, disableLabel, 'Sign in']) {
           expect(screen.getByText(label).props.numberOfLines).toBeUndefined();
         }

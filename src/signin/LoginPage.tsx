@@ -7,8 +7,16 @@ import {
   useSyncExternalStore,
   type RefObject,
 } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
-import { Card, Snackbar, Switch, Text, TextInput } from 'react-native-paper';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text as NativeText,
+  View,
+  type HostInstance,
+} from 'react-native';
+import { Snackbar, Switch, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandHeader } from '../ui/BrandHeader';
@@ -28,6 +36,7 @@ import { ButtonSpinner } from './ButtonSpinner';
 import { CredentialsForm } from './CredentialsForm';
 import { LoginPageState, type LoginPageSnapshot } from './LoginPageState';
 import { programmaticFocusOnly } from './focusStatusLine';
+import { keepFocusOnBusyButton } from './keepFocusOnBusyButton';
 import { useLoginFocus } from './useLoginFocus';
 import { switchDescription } from './switchDescription';
 import { statusLineColour } from './statusLineColour';
@@ -64,6 +73,7 @@ function useText(controller: TextController): string {
 /** The app's first screen: password sign-in, fingerprint sign-in and the status line. */
 export function LoginPage({ navigation }: Props) {
   useRenderSpan('login screen');
+  const { colors } = useTheme();
   const [state] = useState(
     () =>
       new LoginPageState({
@@ -90,34 +100,26 @@ export function LoginPage({ navigation }: Props) {
     <SafeAreaView style={styles.safeArea}>
       <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
         <View style={styles.content}>
-          <View role="banner">{brandHeader}</View>
-          <View style={styles.gap28} />
-          <View role="main">
-            <Card mode="outlined" style={styles.card}>
-              <View style={styles.cardBody}>
-                <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
-                  Login for all users
-                </Text>
-                <View style={styles.gap6} />
-                <Text style={styles.grey}>
-                  Students, lecturers, staff and administrators use the same web credentials.
-                </Text>
-                <View style={styles.gap20} />
-                <CredentialsForm>
-                  <FieldLabelGroup>
-                    <IdentityField state={state} fieldRef={identityRef} passwordRef={passwordRef} />
-                    <View style={styles.gap14} />
-                    <PasswordField state={state} fieldRef={passwordRef} />
-                  </FieldLabelGroup>
-                </CredentialsForm>
-                <View style={styles.gap18} />
-                <BiometricSwitchRow state={state} />
-                <SignInActions state={state} />
-                <View style={styles.gap14} />
-                <StatusLine state={state} statusRef={statusRef} />
-              </View>
-            </Card>
-            <View style={styles.gap18} />
+          {brandHeader}
+          <View role="main" style={styles.main}>
+            {/* Paper's outlined card, drawn as one view: the same colour, radius and outline. */}
+            <View style={[styles.card, { backgroundColor: colors.surface }]}>
+              <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
+                Login for all users
+              </Text>
+              <Text style={[styles.grey, styles.subtitle]}>
+                Students, lecturers, staff and administrators use the same web credentials.
+              </Text>
+              <CredentialsForm>
+                <FieldLabelGroup>
+                  <IdentityField state={state} fieldRef={identityRef} passwordRef={passwordRef} />
+                  <PasswordField state={state} fieldRef={passwordRef} />
+                </FieldLabelGroup>
+              </CredentialsForm>
+              <BiometricSwitchRow state={state} />
+              <SignInActions state={state} />
+              <StatusLine state={state} statusRef={statusRef} />
+            </View>
             <Text style={styles.note}>
               Fingerprint login uses secure phone storage and never saves your password.
             </Text>
@@ -149,20 +151,17 @@ const BiometricSwitchRow = memo(function BiometricSwitchRow({ state }: PartProps
   const subtitleId = useId();
   if (!supported) return null;
   return (
-    <>
-      <View style={styles.switchRow}>
-        <SwitchTexts state={state} subtitleId={subtitleId} />
-        <Switch
-          testID="biometricSwitch"
-          accessibilityLabel={SWITCH_TITLE}
-          {...switchDescription(SWITCH_SUBTITLE, subtitleId)}
-          value={enabled}
-          disabled={busy}
-          onValueChange={(value) => whileIdle(state, () => state.setEnableBiometric(value))}
-        />
-      </View>
-      <View style={styles.gap10} />
-    </>
+    <View style={styles.switchRow}>
+      <SwitchTexts state={state} subtitleId={subtitleId} />
+      <Switch
+        testID="biometricSwitch"
+        accessibilityLabel={SWITCH_TITLE}
+        {...switchDescription(SWITCH_SUBTITLE, subtitleId)}
+        value={enabled}
+        disabled={busy}
+        onValueChange={(value) => whileIdle(state, () => state.setEnableBiometric(value))}
+      />
+    </View>
   );
 });
 
@@ -251,18 +250,20 @@ const StatusLine = memo(function StatusLine({
 }: PartProps & { readonly statusRef: RefObject<HostInstance | null> }) {
   useRenderSpan('login screen');
   const message = useLoginField(state, 'message');
+  const { fonts } = useTheme();
   return (
-    // A failure brings the focus here, from a script only (never by Tab).
-    <View ref={statusRef} {...programmaticFocusOnly}>
-      <Text
-        testID="statusLine"
-        // Progress and results are read out as they change: the screen's one live region.
-        accessibilityLiveRegion="polite"
-        style={[styles.status, { color: statusLineColour(message) }]}
-      >
-        {message}
-      </Text>
-    </View>
+    // React Native's text, which takes the ref that Paper's types refuse; in Paper's text font.
+    <NativeText
+      // A failure brings the focus here, from a script only (never by Tab).
+      ref={statusRef}
+      {...programmaticFocusOnly}
+      testID="statusLine"
+      // Progress and results are read out as they change: the screen's one live region.
+      accessibilityLiveRegion="polite"
+      style={[fonts.default, styles.status, { color: statusLineColour(message) }]}
+    >
+      {message}
+    </NativeText>
   );
 });
 
@@ -291,25 +292,23 @@ const styles = StyleSheet.create({
   safeArea: { flex: 1 },
   scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 22 },
   content: { width: '100%', maxWidth: 520, alignSelf: 'center' },
-  card: { borderRadius: 28, borderColor: '#E1E8E4' },
-  cardBody: { padding: 22 },
-  title: { fontSize: textSize(25), fontWeight: '900' },
+  // The gaps between the parts are their margins: no view of their own to mount.
+  main: { marginTop: 28 },
+  // Paper draws the outline as a view over the card: 1 of the 22 is the border here.
+  card: { borderRadius: 28, borderWidth: 1, borderColor: '#E1E8E4', padding: 21 },
+  title: { fontSize: textSize(25), fontWeight: '900', marginBottom: 6 },
+  subtitle: { marginBottom: 20 },
   grey: { color: '#616161' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
   switchTexts: { flex: 1 },
   switchTitle: { fontWeight: '800' },
   signInButton: { borderRadius: 16 },
-  status: { textAlign: 'center', fontWeight: '600' },
-  note: { textAlign: 'center', fontWeight: '700' },
+  status: { textAlign: 'center', fontWeight: '600', marginTop: 14 },
+  note: { textAlign: 'center', fontWeight: '700', marginTop: 18 },
   snackbarInFlow: { position: 'relative' },
   eyeButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },
-  gap6: { height: 6 },
   gap8: { height: 8 },
   gap10: { height: 10 },
-  gap14: { height: 14 },
-  gap18: { height: 18 },
-  gap20: { height: 20 },
-  gap28: { height: 28 },
 });
 
 interface FieldProps {
@@ -379,7 +378,11 @@ const PasswordField = memo(function PasswordField({ state, fieldRef }: FieldProp
       importantForAutofill="yes"
       returnKeyType="done"
       // Stays live while busy: a second sign-in may start beside the first.
-      onSubmitEditing={() => run(state.signIn)}
+      onSubmitEditing={() => {
+        run(state.signIn);
+        // The field has let the focus go as the request left: the busy button takes it.
+        if (state.getSnapshot().busy) keepFocusOnBusyButton('loginButton');
+      }}
     />
   );
 });

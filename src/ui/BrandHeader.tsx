@@ -9,10 +9,10 @@ import { headingLevel } from './headingLevel';
 // 1024 px app icon's bytes, which the preview would fetch beside the login form.
 const logo = require('../../assets/orvel-logo-344.png');
 
-/** The logo block at the top of the login screen. */
+/** The logo block at the top of the login screen: the screen's banner landmark. */
 export function BrandHeader() {
   return (
-    <View style={styles.column}>
+    <View role="banner" style={styles.column}>
       <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
       <Text style={styles.title} accessibilityRole="header" {...headingLevel(1)}>
         ORVEL COLLEGE

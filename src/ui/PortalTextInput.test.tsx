@@ -28,29 +28,29 @@ describe('PortalTextInput', () => {
 
 describe('PortalTextInput label and hint', () => {
   const label = 'Email, matric number or portal ID';
-  const layout = (width: number) => ({
-    nativeEvent: { layout: { x: 0, y: 0, width, height: 56 } },
+  // The unseen label, set in the room the outline leaves it, is this many lines of 24 high.
+  const layout = (lines: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width: 260, height: 24 * lines } },
   });
 
   it.each([
-    // A 412 dp phone: the label fits inside the outline.
-    { field: 324, stacked: false },
-    // 360 and 320 dp: it would be cut, so it goes above the field.
-    { field: 272, stacked: true },
-    { field: 232, stacked: true },
+    // A 412 dp phone: the label fits inside the outline, on one line.
+    { lines: 1, stacked: false },
+    // 360 and 320 dp: it wraps, and would be cut inside, so it goes above the field.
+    { lines: 2, stacked: true },
+    { lines: 3, stacked: true },
   ])(
-    'with a field $field wide and a label 240 wide, stacked above: $stacked',
-    async ({ field, stacked }) => {
+    'with the label on $lines line(s) in its room, stacked above: $stacked',
+    async ({ lines, stacked }) => {
       await renderWithProviders(<PortalTextInput label={label} testID="field" />);
-      await fireEvent(screen.getByTestId('field-frame'), 'layout', layout(field));
       await fireEvent(
         screen.getByTestId('field-label-measure', { includeHiddenElements: true }),
         'layout',
-        layout(240),
+        layout(lines),
       );
-      expect(
-        screen.queryByTestId('field-label-inactive', { includeHiddenElements: true }) === null,
-      ).toBe(stacked);
+      expect(screen.queryByTestId('field-label', { includeHiddenElements: true }) === null).toBe(
+        stacked,
+      );
       // Named once either way: by the field itself.
       expect(screen.getByLabelText(label)).toBe(screen.getByTestId('field'));
     },
@@ -64,22 +64,20 @@ describe('PortalTextInput label and hint', () => {
       </FieldLabelGroup>,
     );
     const inside = (id: string) =>
-      screen.queryByTestId(`${id}-label-inactive`, { includeHiddenElements: true }) !== null;
-    const measure = async (id: string, field: number, text: number) => {
-      await fireEvent(screen.getByTestId(`${id}-frame`), 'layout', layout(field));
-      await fireEvent(
+      screen.queryByTestId(`${id}-label`, { includeHiddenElements: true }) !== null;
+    const measure = async (id: string, lines: number) =>
+      fireEvent(
         screen.getByTestId(`${id}-label-measure`, { includeHiddenElements: true }),
         'layout',
-        layout(text),
+        layout(lines),
       );
-    };
-    // A 360 dp phone: the long label does not fit, the short one would.
-    await measure('identity', 272, 240);
-    await measure('password', 272, 70);
+    // A 360 dp phone: the long label wraps, the short one does not.
+    await measure('identity', 2);
+    await measure('password', 1);
     expect([inside('identity'), inside('password')]).toEqual([false, false]);
 
     // Turned to landscape: both fit again, and both go back inside.
-    await measure('identity', 600, 240);
+    await measure('identity', 1);
     expect([inside('identity'), inside('password')]).toEqual([true, true]);
   });
 

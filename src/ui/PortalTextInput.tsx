@@ -1,4 +1,6 @@
 import {
+  cloneElement,
+  isValidElement,
   useCallback,
   useId,
   useImperativeHandle,
@@ -6,6 +8,7 @@ import {
   useState,
   type ComponentProps,
   type ComponentRef,
+  type ReactNode,
   type Ref,
 } from 'react';
 import {
@@ -14,12 +17,18 @@ import {
   StyleSheet,
   TextInput as NativeTextInput,
   View,
+  type StyleProp,
   type TextInputInstance,
+  type ViewStyle,
 } from 'react-native';
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { FloatingLabel } from './FloatingLabel';
+import { paperIconSource } from './icons';
+
 import { useFontScale } from '../platform/fontScale';
 import { useLabelAbove } from './FieldLabelGroup';
+import { useReducedMotion } from './useReducedMotion';
 import { inputLook } from './theme';
 
 /** What a screen may do with a field: Paper's handle, without the native view. */
@@ -48,7 +57,7 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'ref' | 'label' | '
 };
 
 /**
- * Paper's outlined field keeps this much of its width beside the resting
+ * The outlined field keeps this much of its width beside the resting
  * label's text: 32 of the field around the label's box, 16 a side within it.
  */
 const LABEL_INSET = 64;
@@ -61,7 +70,7 @@ const LABEL_INSET = 64;
 export const FLOATING_LABEL_SPACE = 6;
 
 /**
- * Paper draws the floating label on one line inside the outline. Above this
+ * The floating label stands on one line inside the outline. Above this
  * text size, or where the field is too narrow for the label (a 320 or 360 dp
  * phone), the label would be cut off, so it is shown above the field as text
  * that wraps instead; and so are the labels of the other fields of its
@@ -70,11 +79,23 @@ export const FLOATING_LABEL_SPACE = 6;
 export const FLOATING_LABEL_MAX_FONT_SCALE = 1;
 
 /**
- * An icon inside a field that only decorates it: hidden from screen readers
- * and out of the keyboard's focus order. Paper's field icon is always a
- * button; a tap on it still focuses the field.
+ * An icon inside a field that only decorates it: for a field's `left`. Drawn
+ * as the bare icon, hidden from screen readers; a tap on it reaches the field.
  */
 export function decorativeFieldIcon(icon: string) {
+  return <DecorativeFieldIcon icon={icon} />;
+}
+
+/** Stands for a decorative icon in a field's props; `PortalTextInput` draws it. */
+function DecorativeFieldIcon(_: { icon: string }): null {
+  return null;
+}
+
+/**
+ * Paper's field icon, which is a button: kept out of the screen reader's and the
+ * keyboard's way. Used where the label stands above the field, and Paper places the icon.
+ */
+function paperDecorativeIcon(icon: string) {
   return (
     <TextInput.Icon
       icon={icon}
@@ -89,12 +110,15 @@ export function decorativeFieldIcon(icon: string) {
 }
 
 /**
- * The preview's fields place their label at once. Paper starts the label's move
- * again at every keystroke and change of focus, even when the label stays where it
- * is, and react-native-web draws a JavaScript-driven animation through React at
- * every frame: about 180 ms of redrawing after each. Android's runs natively.
+ * Paper's field keeps its input this far from the outline's left edge beside
+ * a left icon; the icon's start, and the row it is centred on.
  */
-const labelMoves = Platform.OS === 'web' ? { animation: { scale: 0 } } : undefined;
+const ICON_INPUT_LEFT = 56;
+const ICON_LEFT = 16;
+const ICON_TOP = 13;
+const INPUT_LEFT = 16;
+/** Paper's outlined field with a label: the input 48 high, 8 below the field's top. */
+const LABELLED_INPUT = { height: 48, marginTop: 8 } as const;
 
 /**
  * A text field in the app's look: white fill, outline radius 16 in pale
@@ -108,11 +132,14 @@ export function PortalTextInput({
   errorText,
   style,
   outlineStyle,
+  contentStyle,
+  left,
+  right,
   ...rest
 }: Props) {
   const [focused, setFocused] = useState(false);
-  const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
-  const [labelWidth, setLabelWidth] = useState<number | undefined>(undefined);
+  const reducedMotion = useReducedMotion();
+  const [labelHeight, setLabelHeight] = useState<number | undefined>(undefined);
   const { colors, fonts } = useTheme();
   const hintId = useId();
   const paper = useRef<PaperHandle>(null);
@@ -141,10 +168,19 @@ export function PortalTextInput({
     [],
   );
   const error = errorText !== undefined;
+  const fontScale = useFontScale();
+  const largeText = fontScale > FLOATING_LABEL_MAX_FONT_SCALE;
+  // More than one line in the label's room: it does not fit inside the outline.
   const tooNarrow =
-    fieldWidth !== undefined && labelWidth !== undefined && labelWidth > fieldWidth - LABEL_INSET;
-  const largeText = useFontScale() > FLOATING_LABEL_MAX_FONT_SCALE;
+    labelHeight !== undefined && labelHeight > 1.5 * fonts.bodyLarge.lineHeight * fontScale;
   const stacked = useLabelAbove(largeText || tooNarrow);
+  // A decorative icon is drawn here, beside the app's label; above the field, Paper places it.
+  const decorative =
+    isValidElement<{ icon: string }>(left) && left.type === DecorativeFieldIcon
+      ? left.props.icon
+      : undefined;
+  const paperLeft = decorative === undefined ? left : paperDecorativeIcon(decorative);
+  const drawnIcon = stacked ? undefined : decorative;
   const width = error
     ? undefined
     : focused
@@ -156,12 +192,11 @@ export function PortalTextInput({
       ref={paper as ComponentProps<typeof TextInput>['ref']}
       render={render}
       mode="outlined"
-      theme={labelMoves}
-      // Paper draws its label twice (resting and floating): both are for the eye
-      // only, as the field itself carries the name.
-      label={stacked ? undefined : <Text {...hiddenFromReaders}>{label}</Text>}
-      // Paper does not turn its label into the field's accessible name.
+      // The label is the app's own (below), or stands above the field: the field
+      // carries the name, which Paper's label would not give it.
       accessibilityLabel={label}
+      left={drawnIcon === undefined ? paperLeft : undefined}
+      right={stacked ? right : besideOwnLabel(right)}
       {...invalidProps(errorText, hintId)}
       error={error}
       outlineColor={inputLook.outline}
@@ -171,7 +206,17 @@ export function PortalTextInput({
         !stacked && { marginTop: -FLOATING_LABEL_SPACE },
         style,
       ]}
-      outlineStyle={[{ borderRadius: inputLook.radius, borderWidth: width }, outlineStyle]}
+      outlineStyle={[
+        { borderRadius: inputLook.radius, borderWidth: width },
+        // Room above the outline for the floating label, as Paper leaves it for its own.
+        !stacked && { top: FLOATING_LABEL_SPACE },
+        outlineStyle,
+      ]}
+      contentStyle={[
+        !stacked && LABELLED_INPUT,
+        drawnIcon !== undefined && { marginLeft: ICON_INPUT_LEFT, paddingLeft: 0 },
+        contentStyle,
+      ]}
       onFocus={(event) => {
         setFocused(true);
         onFocus?.(event);
@@ -184,23 +229,18 @@ export function PortalTextInput({
     />
   );
   return (
-    <View
-      testID={rest.testID && `${rest.testID}-frame`}
-      onLayout={(event) => setFieldWidth(event.nativeEvent.layout.width)}
-    >
+    <View testID={rest.testID && `${rest.testID}-frame`}>
       {largeText ? null : (
-        // The label's width on one line, to tell whether it fits inside the outline.
-        <View style={styles.measureBox} {...hiddenFromReaders}>
-          <View style={styles.measureRow}>
-            <Text
-              style={[fonts.bodyLarge, styles.measured]}
-              testID={rest.testID && `${rest.testID}-label-measure`}
-              onLayout={(event) => setLabelWidth(event.nativeEvent.layout.width)}
-            >
-              {label}
-            </Text>
-          </View>
-        </View>
+        // The label set in the room the outline leaves it, unseen: one text, whose height
+        // tells whether it wraps, where a width measure would need a wide box around it.
+        <Text
+          style={[fonts.bodyLarge, styles.measured]}
+          testID={rest.testID && `${rest.testID}-label-measure`}
+          onLayout={(event) => setLabelHeight(event.nativeEvent.layout.height)}
+          {...hiddenFromReaders}
+        >
+          {label}
+        </Text>
       )}
       {stacked ? (
         // The field carries the same name; this text is for the eye only.
@@ -212,6 +252,26 @@ export function PortalTextInput({
         </Text>
       ) : null}
       {field}
+      {drawnIcon === undefined
+        ? null
+        : paperIconSource({
+            name: drawnIcon,
+            size: 24,
+            color: colors.onSurfaceVariant,
+            layout: styles.icon,
+          })}
+      {stacked ? null : (
+        <FloatingLabel
+          label={label}
+          floating={focused || (rest.value ?? '') !== ''}
+          restingLeft={paperLeft === undefined ? INPUT_LEFT : ICON_INPUT_LEFT}
+          instant={reducedMotion}
+          font={fonts.bodyLarge}
+          color={colors.onSurface}
+          fill={inputLook.fill}
+          testID={rest.testID && `${rest.testID}-label`}
+        />
+      )}
       {error ? (
         // Read as the field's description rather than on its own.
         <HelperText type="error" nativeID={hintId} {...hiddenFromReaders}>
@@ -220,6 +280,17 @@ export function PortalTextInput({
       ) : null}
     </View>
   );
+}
+
+/**
+ * Paper places its field icons 3 higher in a field without its own label than in
+ * one with it: beside the app's label, an icon goes back where Paper's label left it.
+ */
+function besideOwnLabel(icon: ReactNode): ReactNode {
+  if (!isValidElement<{ style?: StyleProp<ViewStyle> }>(icon) || icon.type !== TextInput.Icon) {
+    return icon;
+  }
+  return cloneElement(icon, { style: [icon.props.style, styles.iconBesideLabel] });
 }
 
 const hiddenFromReaders = {
@@ -239,8 +310,16 @@ function invalidProps(errorText: string | undefined, hintId: string): object {
 
 const styles = StyleSheet.create({
   stackedLabel: { marginBottom: 6, color: '#616161' },
-  // Clips the wide row below, so that it adds nothing to the layout or the scrolling.
-  measureBox: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', opacity: 0 },
-  measureRow: { width: 10000, alignItems: 'flex-start' },
-  measured: { flexShrink: 0 },
+  // Centred in Paper's 24 high box, 6 more margin above moves it 3 down.
+  iconBesideLabel: { marginTop: 6 },
+  icon: { position: 'absolute', left: ICON_LEFT, top: ICON_TOP, pointerEvents: 'none' },
+  // Out of the layout, unseen and untouchable, as wide as the field less the label's inset.
+  measured: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: LABEL_INSET,
+    opacity: 0,
+    pointerEvents: 'none',
+  },
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
 
 import { iconFontFamily } from './iconFontFamily';
@@ -18,6 +18,8 @@ export interface AppIconProps {
   color?: string;
   testID?: string;
   allowFontScaling?: boolean;
+  /** Where the glyph stands, for one placed without a box of its own. */
+  layout?: TextStyle;
 }
 
 /** One Material Symbols glyph in its style's font. */
@@ -28,6 +30,7 @@ export function AppIcon({
   color,
   testID,
   allowFontScaling = false,
+  layout,
 }: AppIconProps) {
   return (
     <Text
@@ -41,6 +44,7 @@ export function AppIcon({
       style={[
         styles.glyph,
         { fontFamily: iconFontFamily[style], fontSize: size, lineHeight: size, width: size, color },
+        layout,
       ]}
     >
       {String.fromCodePoint(iconGlyphs[name])}
@@ -72,6 +76,7 @@ interface PaperIconProps {
   size: number;
   testID?: string;
   allowFontScaling?: boolean;
+  layout?: TextStyle;
 }
 
 /** Paper's `settings.icon`: draws icon texts made by `paperIcon`; unknown names draw nothing. */

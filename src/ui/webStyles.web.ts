@@ -1,9 +1,8 @@
-import { ICON_ACTION_CLASS, PORTAL_BUTTON_CLASS } from './portalButtonClass';
+import { PORTAL_BUTTON_CLASS } from './portalButtonClass';
 import { inputLook, orvelTheme } from './theme';
 
 const RING = inputLook.focusedOutline;
 const BUTTON = `.${PORTAL_BUTTON_CLASS}`;
-const ICON_ACTION = `.${ICON_ACTION_CLASS}`;
 const GAP = '#FFFFFF';
 const COLORS = orvelTheme.colors;
 
@@ -13,8 +12,7 @@ const COLORS = orvelTheme.colors;
  * with a white gap, so that it stands out 3:1 on light surfaces, on the green
  * button and on the drawer's dark scrim alike; and the switch's 48 dp touch
  * area, which React Native gives on Android; and the state layers of the portal
- * buttons and the app bar's actions, which Paper's ripple stands for on
- * Android, and the buttons' disabled look.
+ * buttons, which Paper's ripple stands for on Android, and their disabled look.
  */
 const RULES = `
 :focus-visible {
@@ -50,10 +48,9 @@ input[role="switch"] {
   box-shadow: 0 0 0 2px ${GAP};
   border-radius: 10px;
 }
-/* The state layers of the portal buttons and the app bar's actions: hover 8 %, keyboard
-   focus and press 10 % of the label's or icon's colour; the actions' are round. */
-${BUTTON} > div::after,
-${ICON_ACTION}::after {
+/* The state layers of the portal buttons: hover 8 %, keyboard focus and press 10 % of the
+   label's colour. */
+${BUTTON} > div::after {
   content: '';
   position: absolute;
   inset: 0;
@@ -62,17 +59,13 @@ ${ICON_ACTION}::after {
   pointer-events: none;
   transition: opacity 90ms linear;
 }
-${ICON_ACTION}::after { border-radius: 50%; }
 /* A touch screen's browser keeps :hover on whatever was tapped last: only a pointer that
    can hover shows the hover layer. */
 @media (hover: hover) {
-  ${BUTTON}:not([aria-disabled='true']):hover > div::after,
-  ${ICON_ACTION}:hover::after { opacity: 0.08; }
+  ${BUTTON}:not([aria-disabled='true']):hover > div::after { opacity: 0.08; }
 }
 ${BUTTON}:not([aria-disabled='true']):focus-visible > div::after,
-${BUTTON}:not([aria-disabled='true']):active > div::after,
-${ICON_ACTION}:focus-visible::after,
-${ICON_ACTION}:active::after { opacity: 0.1; }
+${BUTTON}:not([aria-disabled='true']):active > div::after { opacity: 0.1; }
 /* Disabled, as Paper draws it: the label and icon take the button's colour. */
 ${BUTTON}[aria-disabled='true'] { color: ${COLORS.onSurfaceDisabled} !important; cursor: default !important; }
 ${BUTTON}[data-mode="contained"][aria-disabled='true'] > div {
