@@ -1,25 +1,11 @@
-import { useEffect, useState } from 'react';
-import { AccessibilityInfo, type ViewStyle } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
+
+import { useReducedMotion } from '../../ui/useReducedMotion';
 
 import type { WorkspaceDrawerProps } from './workspaceDrawerTypes';
 
 export type { WorkspaceDrawerProps } from './workspaceDrawerTypes';
-
-/** The browser's "reduce motion" setting, followed as it changes. */
-function useReducedMotion(): boolean {
-  const [reduced, setReduced] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void AccessibilityInfo.isReduceMotionEnabled().then((on) => live && setReduced(on));
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
-    return () => {
-      live = false;
-      subscription.remove();
-    };
-  }, []);
-  return reduced;
-}
 
 // The library's slide and its scrim's fade are CSS transitions that these styles, merged
 // after its own, switch off: the drawer and the scrim are there at once.
