@@ -9,7 +9,7 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 
 import { SIGN_IN_PAGE_PATH } from '../sandbox/pages';
-import { sandboxState, setSandboxScenario } from '../test/sandboxControl';
+import { setSandboxScenario } from '../test/sandboxControl';
 import {
   addPageScript,
   addVirtualAuthenticator,
@@ -25,7 +25,7 @@ import {
 } from './browser';
 import { FRAME_NAVIGATION_SPAN } from '../src/platform/webview/frameNavigation';
 import { probe } from './probe';
-import { eventTime, fetchOf, openLoginForm, type PathSetting } from './signinPath';
+import { eventTime, fetchOf, openLoginForm, pressAndWait, type PathSetting } from './signinPath';
 import { BLANK_PATH } from '../scripts/serveExport';
 import { summarise, unionInside, type Summary } from './stats';
 
@@ -153,44 +153,6 @@ function target(page: Page, kind: ModuleActionKind, entry: string) {
 }
 
 /**
- * One press at the target's centre, as the sign-in paths press (pointer first,
- * a frame, then down and up); resolves with the frame's request and the API
- * requests the sandbox saw before it.
- */
-async function press(
-  setting: PathSetting,
-  page: Page,
-  locator: ReturnType<typeof target>,
-  delayMs: number,
-) {
-  await setSandboxScenario(setting.sandbox.origin, { delayMs });
-  const before = (await sandboxState(setting.sandbox.origin)).requests.length;
-  const frameRequest = page.waitForRequest((r) => r.url().includes(FRAME_REQUEST), {
-    timeout: 30_000,
-  });
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('The button is not on screen.');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.evaluate(
-    () => new Promise<void>((settled) => requestAnimationFrame(() => setTimeout(settled, 0))),
-  );
-  const pressedAfter = await page.evaluate(() => performance.now());
-  await page.mouse.down();
-  await page.mouse.up();
-  const request = await frameRequest;
-  await request.response();
-  const log = (await sandboxState(setting.sandbox.origin)).requests.slice(before);
-  const upTo = log.findIndex((r) => r.path.startsWith(FRAME_REQUEST));
-  const api = log.slice(0, upTo < 0 ? log.length : upTo).filter((r) => r.path.startsWith('/api/'));
-  return {
-    request,
-    pressedAfter,
-    answers: api.filter((r) => r.method !== 'OPTIONS').length,
-    preflights: api.filter((r) => r.method === 'OPTIONS').length,
-  };
-}
-
-/**
  * When the app set the frame's address (the recorder's note of the iframe's
  * `src` setter, page clock) and when Chromium sent the request (wall clock
  * less the page's time origin, as the sign-in paths read it).
@@ -241,7 +203,7 @@ export async function moduleActionRun(
     await drawerClosed(page);
   }
   await beforePress?.();
-  const { request, pressedAfter, answers, preflights } = await press(
+  const { request, pressedAfter, answers, preflights } = await pressAndWait(
     setting,
     page,
     target(page, kind, entry),

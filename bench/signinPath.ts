@@ -3,7 +3,7 @@
  * fixed delay before every answer: from the press to the web view's request
  * of the one-time address, against the waits the protocol cannot avoid.
  */
-import type { Browser, Page, Request } from '@playwright/test';
+import type { Browser, Locator, Page, Request } from '@playwright/test';
 
 import type { RunningSandbox } from '../sandbox/server';
 import { sandboxState, setSandboxScenario } from '../test/sandboxControl';
@@ -158,13 +158,16 @@ function pressSegments(
   ];
 }
 
-/** Presses the button and waits for the frame's request; returns it with the press time. */
+/**
+ * Presses the button (a test id, or a locator) and waits for the frame's request; returns
+ * it, the page's clock just before the press, and the API requests the sandbox saw before it.
+ */
 export async function pressAndWait(
   setting: PathSetting,
   page: Page,
-  testId: string,
+  button: string | Locator,
   delayMs: number,
-): Promise<{ request: Request; answers: number; preflights: number }> {
+): Promise<{ request: Request; pressedAfter: number; answers: number; preflights: number }> {
   await setSandboxScenario(setting.sandbox.origin, { delayMs });
   const before = (await sandboxState(setting.sandbox.origin)).requests.length;
   const frameRequest = page.waitForRequest((r) => r.url().includes(FRAME_REQUEST), {
@@ -172,14 +175,17 @@ export async function pressAndWait(
   });
   // A plain press at the button's centre: a locator's click would run Playwright's own
   // checks of the target in the page while the app handles the press.
-  const box = await page.getByTestId(testId).boundingBox();
-  if (!box) throw new Error(`${testId} is not on screen.`);
+  const locator = typeof button === 'string' ? page.getByTestId(button) : button;
+  const box = await locator.boundingBox();
+  if (!box)
+    throw new Error(`${typeof button === 'string' ? button : 'The button'} is not on screen.`);
   // A finger has no hover: the pointer reaches the button, and the page draws that, before
   // the press, whose timestamps are taken as the mouse events are sent.
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate(
     () => new Promise<void>((settled) => requestAnimationFrame(() => setTimeout(settled, 0))),
   );
+  const pressedAfter = await page.evaluate(() => performance.now());
   await page.mouse.down();
   await page.mouse.up();
   const request = await frameRequest;
@@ -189,6 +195,7 @@ export async function pressAndWait(
   const api = log.slice(0, upTo < 0 ? log.length : upTo).filter((r) => r.path.startsWith('/api/'));
   return {
     request,
+    pressedAfter,
     answers: api.filter((r) => r.method !== 'OPTIONS').length,
     preflights: api.filter((r) => r.method === 'OPTIONS').length,
   };
