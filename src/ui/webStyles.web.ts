@@ -12,7 +12,8 @@ const COLORS = orvelTheme.colors;
  * with a white gap, so that it stands out 3:1 on light surfaces, on the green
  * button and on the drawer's dark scrim alike; and the switch's 48 dp touch
  * area, which React Native gives on Android; and the state layers of the portal
- * buttons, which Paper's ripple stands for on Android, and their disabled look.
+ * buttons and of the other pressable areas, which the ripple stands for on
+ * Android, and the buttons' disabled look.
  */
 const RULES = `
 :focus-visible {
@@ -66,6 +67,23 @@ ${BUTTON} > div::after {
 }
 ${BUTTON}:not([aria-disabled='true']):focus-visible > div::after,
 ${BUTTON}:not([aria-disabled='true']):active > div::after { opacity: 0.1; }
+/* The same layers on the app bar's actions and the drawer's entries (RippleArea), in the colour
+   of Paper's ripple: hover 8 %, keyboard focus 10 %, press 12 %. */
+[data-state-layer]::after {
+  content: '';
+  position: absolute;
+  inset: 0;
+  border-radius: inherit;
+  background-color: ${COLORS.onSurface};
+  opacity: 0;
+  pointer-events: none;
+  transition: opacity 90ms linear;
+}
+@media (hover: hover) {
+  [data-state-layer]:not([aria-disabled='true']):hover::after { opacity: 0.08; }
+}
+[data-state-layer]:not([aria-disabled='true']):focus-visible::after { opacity: 0.1; }
+[data-state-layer]:not([aria-disabled='true']):active::after { opacity: 0.12; }
 /* Disabled, as Paper draws it: the label and icon take the button's colour. */
 ${BUTTON}[aria-disabled='true'] { color: ${COLORS.onSurfaceDisabled} !important; cursor: default !important; }
 ${BUTTON}[data-mode="contained"][aria-disabled='true'] > div {

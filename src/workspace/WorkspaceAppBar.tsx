@@ -6,6 +6,7 @@ import { headingLevel } from '../ui/headingLevel';
 
 import { iconSource } from '../ui/icons';
 import { ActionTooltip } from './ActionTooltip';
+import { AppBarAction } from './AppBarAction';
 import type { TitleHandle } from './focusScreenTitle';
 
 export interface WorkspaceAppBarProps {
@@ -32,28 +33,25 @@ export function WorkspaceAppBar({
   return (
     <View role="banner" style={styles.banner}>
       <Appbar.Header>
-        <Appbar.Action
+        <AppBarAction
           icon={iconSource('menu')}
           testID="drawerMenuButton"
           accessibilityLabel="Open navigation menu"
           onPress={onOpenDrawer}
-          style={styles.action}
         />
         <Appbar.Content title={<Title title={title} titleRef={titleRef} />} />
         <ActionTooltip title="Refresh">
-          <Appbar.Action
+          <AppBarAction
             icon={iconSource('refresh')}
             accessibilityLabel="Refresh"
             onPress={onRefresh}
-            style={styles.action}
           />
         </ActionTooltip>
         <ActionTooltip title="Open in browser" align="end">
-          <Appbar.Action
+          <AppBarAction
             icon={iconSource('open_in_new')}
             accessibilityLabel="Open in browser"
             onPress={onOpenInBrowser}
-            style={styles.action}
           />
         </ActionTooltip>
       </Appbar.Header>
@@ -83,6 +81,4 @@ function Title({ title, titleRef }: { title: string; titleRef?: Ref<TitleHandle>
 const styles = StyleSheet.create({
   // Above the page, which the actions' tooltips overlap.
   banner: { zIndex: 1 },
-  // 48 to the touch, the icon drawn at 24; with the margins as wide as Paper's 40 + 6 + 6.
-  action: { width: 48, height: 48, borderRadius: 24, margin: 2 },
 });

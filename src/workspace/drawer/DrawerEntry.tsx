@@ -1,6 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
 import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
+
+import { RippleArea } from '../../ui/RippleArea';
 
 export interface DrawerEntryProps {
   icon: IconSource;
@@ -25,27 +27,24 @@ export function DrawerEntry({ icon, label, active = false, onPress, testID }: Dr
   const { colors, fonts } = useTheme();
   const contentColor = active ? colors.onSecondaryContainer : colors.onSurfaceVariant;
   return (
-    <View testID={testID}>
-      <TouchableRipple
-        borderless
-        accessibilityRole="button"
-        accessibilityState={{ selected: active }}
-        {...(active ? currentPage : undefined)}
-        onPress={onPress}
-        style={[styles.entry, active && { backgroundColor: colors.secondaryContainer }]}
+    // One view with its icon and label: Paper's item and ripple wrap them in three.
+    <RippleArea
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      {...(active ? currentPage : undefined)}
+      onPress={onPress}
+      style={[styles.entry, active && { backgroundColor: colors.secondaryContainer }]}
+    >
+      <Icon source={icon} size={ICON_SIZE} color={contentColor} />
+      <Text
+        variant="labelLarge"
+        selectable={false}
+        style={[styles.label, fonts.labelLarge, { color: contentColor }]}
       >
-        <View style={styles.content}>
-          <Icon source={icon} size={ICON_SIZE} color={contentColor} />
-          <Text
-            variant="labelLarge"
-            selectable={false}
-            style={[styles.label, fonts.labelLarge, { color: contentColor }]}
-          >
-            {label}
-          </Text>
-        </View>
-      </TouchableRipple>
-    </View>
+        {label}
+      </Text>
+    </RippleArea>
   );
 }
 
@@ -54,13 +53,10 @@ const styles = StyleSheet.create({
     minHeight: ENTRY_HEIGHT,
     marginHorizontal: 12,
     borderRadius: 28,
-    justifyContent: 'center',
-  },
-  content: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginLeft: 16,
-    marginRight: 24,
+    paddingLeft: 16,
+    paddingRight: 24,
     paddingVertical: 8,
   },
   label: { flex: 1, marginLeft: 12, marginRight: 8 },

@@ -37,8 +37,12 @@ const textOf = (testID: string): string => {
   return Array.isArray(children) ? children.join('') : String(children);
 };
 
-// Paper puts the testID on the entry's wrapper; the button is inside it.
-const entry = (testID: string) => within(screen.getByTestId(testID)).getByRole('button');
+/** An entry is the button that carries its testID. */
+const entry = (testID: string) => {
+  const button = screen.getByTestId(testID);
+  expect(button.props.accessibilityRole).toBe('button');
+  return button;
+};
 const selected = (testID: string) => entry(testID).props.accessibilityState?.selected === true;
 
 describe('WorkspaceDrawerContent', () => {
