@@ -137,7 +137,7 @@ test('the drawer: headings, closed out of the focus order, Escape closes it and 
   await expect(page.getByRole('button', { name: 'Users', exact: true })).toHaveCount(0);
 
   await page.keyboard.press('Enter');
-  const dashboardEntry = page.getByTestId('drawerDashboard').getByRole('button');
+  const dashboardEntry = page.getByTestId('drawerDashboard');
   await expect(dashboardEntry).toBeFocused();
   await expect(page.getByRole('heading', { name: 'ADMINISTRATION', level: 2 })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'FINANCE & SERVICES', level: 2 })).toBeVisible();

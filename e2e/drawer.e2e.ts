@@ -54,9 +54,9 @@ async function expectDrawer(page: Page, open: boolean): Promise<void> {
     .toBe(0);
 }
 
-/** The entry's background: Paper paints a selected entry, leaves the others clear. */
+/** The entry's background (the entry is its button): a selected one is painted, the others clear. */
 const entryBackground = (entry: Locator) =>
-  entry.getByRole('button').evaluate((button) => getComputedStyle(button).backgroundColor);
+  entry.evaluate((button) => getComputedStyle(button).backgroundColor);
 
 /** The texts of the painted entries of the whole drawer, top to bottom. */
 const selectedEntries = (page: Page) =>

@@ -189,7 +189,7 @@ test('in landscape at 740 by 360 the whole drawer scrolls, so that every entry c
   const ids = [...(await entryIds(page)), 'drawerOpenInBrowser', 'drawerSignOut'];
   expect(ids.length).toBeGreaterThan(30);
   for (const id of ids) {
-    const entry = page.getByTestId(id).getByRole('button');
+    const entry = page.getByTestId(id);
     await entry.scrollIntoViewIfNeeded();
     await expect(entry).toBeInViewport({ ratio: 1 });
   }

@@ -145,7 +145,7 @@ test('the drawer opens with the current entry focused and in view, and Tab moves
   await signInTo(page, demo.admin);
   await menuButton(page).click();
   const list = page.getByTestId('drawerList');
-  const last = page.getByTestId('drawerItem:Backup & maintenance').getByRole('button');
+  const last = page.getByTestId('drawerItem:Backup & maintenance');
   await last.scrollIntoViewIfNeeded();
   await last.click();
   await expect(banner(page).getByText('Backup & maintenance', { exact: true })).toBeVisible();
@@ -175,7 +175,7 @@ test('the drawer opens with the current entry focused and in view, and Tab moves
   const scrolled = () => list.evaluate((node) => node.scrollTop);
   const before = await scrolled();
   await page.keyboard.press('Shift+Tab');
-  await expect(page.getByTestId('drawerItem:Logs & security').getByRole('button')).toBeFocused();
+  await expect(page.getByTestId('drawerItem:Logs & security')).toBeFocused();
   expect(Math.abs((await scrolled()) - before)).toBeLessThan(60);
 });
 
