@@ -17,6 +17,9 @@ import { FakeLoginApi } from '../test/fakeLoginApi';
 import { FakeDeviceAuth, FakeSecureStore } from '../test/fakes';
 import { settle, workspaceFixture } from '../test/workspaceFixture';
 import { AuthVault } from '../src/vault/AuthVault';
+import { iconSource } from '../src/ui/icons';
+import { AppBarAction } from '../src/workspace/AppBarAction';
+import { DrawerEntry } from '../src/workspace/drawer/DrawerEntry';
 import { BaselineScreen } from './androidBaseline';
 import { nativeTreeStats, rootOf, type NativeTreeStats, type TreeFiber } from './nativeTree';
 
@@ -102,6 +105,42 @@ describe('the tree Android mounts', () => {
     if (!baseline || !login) throw new Error('The screens were not counted.');
     expect(login.nativeViews).toBeLessThanOrEqual(LOGIN_VIEWS_BOUND * baseline.nativeViews);
   });
+
+  it.each([
+    [
+      'DrawerEntry',
+      <DrawerEntry
+        key="e"
+        icon={iconSource('dashboard')}
+        label="Dashboard"
+        onPress={() => undefined}
+      />,
+      3,
+    ],
+    [
+      'AppBarAction',
+      <AppBarAction
+        key="a"
+        icon={iconSource('refresh')}
+        accessibilityLabel="Refresh"
+        onPress={() => undefined}
+      />,
+      2,
+    ],
+  ] as const)(
+    '%s draws one view and its texts (icon, label), the ripple its own',
+    async (name, element, views) => {
+      await renderWithProviders(element);
+      expect(treeOfScreen(name).screen?.nativeViews).toBe(views);
+      const button = screen.getByRole('button');
+      // Android draws the press itself: a ripple drawable on the view, no views added for it.
+      expect(
+        button.props.nativeForegroundAndroid ?? button.props.nativeBackgroundAndroid,
+      ).toMatchObject({
+        type: 'RippleAndroid',
+      });
+    },
+  );
 
   it("counts the workspace's first mount: the first page on show, then the drawer's contents drawn", async () => {
     const fixture = workspaceFixture();
