@@ -219,7 +219,7 @@ const SignInActions = memo(function SignInActions({ state }: PartProps) {
       </PortalButton>
       {saved ? (
         <>
-          <View style={styles.gap10} />
+          {gap10}
           <PortalButton
             testID="biometricLoginButton"
             mode="outlined"
@@ -229,8 +229,7 @@ const SignInActions = memo(function SignInActions({ state }: PartProps) {
           >
             Login with fingerprint / phone lock
           </PortalButton>
-          {/* Room for both buttons' touch areas, which would overlap otherwise. */}
-          <View style={styles.gap8} />
+          {gap8}
           <PortalButton
             mode="text"
             disabled={busy}
@@ -310,6 +309,11 @@ const styles = StyleSheet.create({
   gap8: { height: 8 },
   gap10: { height: 10 },
 });
+
+// The same elements at every drawing, so that turning busy passes over them.
+const gap10 = <View style={styles.gap10} />;
+// Room for both buttons' touch areas, which would overlap otherwise.
+const gap8 = <View style={styles.gap8} />;
 
 interface FieldProps {
   readonly state: LoginPageState;
