@@ -1,5 +1,5 @@
 import { generateSchemeColors } from '../../scripts/schemeRoles';
-import { argbToCss } from './colors';
+import { argbToCss, withAlpha } from './colors';
 import { schemeColors } from './schemeColors';
 import { inputLook, navigationTheme, orvelTheme } from './theme';
 
@@ -37,5 +37,16 @@ describe('theme', () => {
     [0x00000000, 'rgba(0, 0, 0, 0)'],
   ])('writes ARGB %s as %s', (argb, css) => {
     expect(argbToCss(argb)).toBe(css);
+  });
+
+  it.each([
+    ['#191D16', 0.12, 'rgba(25, 29, 22, 0.12)'],
+    ['#ffffff', 0.08, 'rgba(255, 255, 255, 0.08)'],
+  ])('writes %s at %s opacity as %s', (hex, alpha, css) => {
+    expect(withAlpha(hex, alpha)).toBe(css);
+  });
+
+  it("gives the press ripple the theme's text colour, which is written #RRGGBB", () => {
+    expect(withAlpha(orvelTheme.colors.onSurface, 0.12)).toMatch(/^rgba\(\d+, \d+, \d+, 0\.12\)$/);
   });
 });
