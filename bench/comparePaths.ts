@@ -58,11 +58,13 @@ async function compareModulePaths(
   const cpuRate = setting.cpuRate ?? 1;
   log(`module paths (${kinds.join(', ')}), D = 100 ms, ${cpuRate}× CPU, ${runs} runs each`);
   const connection: number[] = [];
+  const bare: number[] = [];
   const frameStart: number[] = [];
   const measured = new Map(targets.map((t) => [t.name, new Map<ModuleActionKind, ModuleRun[]>()]));
   for (let i = 0; i < runs; i++) {
-    const floor = await floorRun(setting);
+    const floor = await floorRun(setting, 100);
     connection.push(floor.connection);
+    bare.push(floor.bare);
     frameStart.push(floor.frameStart);
     const order = i % 2 === 0 ? targets : [...targets].reverse();
     for (const target of order) {
@@ -71,15 +73,14 @@ async function compareModulePaths(
       for (const [kind, run] of round) byKind.set(kind, [...(byKind.get(kind) ?? []), run]);
     }
   }
-  const c = summarise(connection);
-  const f = summarise(frameStart);
+  const floor = { c: summarise(connection), bare: summarise(bare), f: summarise(frameStart) };
   console.log(
-    `module paths' floor: the web session's loopback cost C ${range(c)}, a frame's navigation start on an empty page F ${range(f)}`,
+    `module paths' floor: the web session by a bare page at D ${range(floor.bare)} (with no delay, C ${range(floor.c)}), a frame's navigation start on an empty page F ${range(floor.f)}`,
   );
   for (const kind of kinds) {
     console.log(`${kind} module path, D = 100 ms, ${cpuRate}× CPU:`);
     for (const target of targets) {
-      const r = summariseAction(kind, 100, cpuRate, c, f, measured.get(target.name)!.get(kind)!);
+      const r = summariseAction(kind, 100, cpuRate, floor, measured.get(target.name)!.get(kind)!);
       for (const line of describeModule(target.name, r)) console.log(line);
     }
   }

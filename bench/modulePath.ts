@@ -57,13 +57,17 @@ export interface ModuleActionResult {
   total: Summary;
   /** The web session's loopback cost, its preflight included (a warm connection, no delay). */
   connection: Summary;
+  /** The same web session by a bare page with both answers delayed D, as on the path. */
+  bare: Summary;
   /** The browser's start of a frame's navigation: from setting its address to the request. */
   frameStart: Summary;
   answers: number;
   preflights: number;
   /** answers × D + C + frame start: the phone's floor (no preflight). */
   floorAnswers: number;
-  /** (answers + preflights) × D + C + frame start: the preview's, the sandbox delaying preflights too. */
+  /** (answers + preflights) × D + C + frame start: the earlier rounds' floor, the delays counted exact. */
+  floorArithmetic: number;
+  /** The bare web session at D + frame start: the preview's floor, the sandbox delaying preflights too. */
   floorSandbox: number;
   segments: [string, Summary][];
   ownJs: Summary;
@@ -249,9 +253,9 @@ export async function moduleActionRun(
   };
 }
 
-/** The web session's loopback cost from a signed-in empty page: a warm connection, no delay. */
-async function connectionRun(setting: PathSetting): Promise<number> {
-  setting.sandbox.reset({});
+/** The web session's cost from a signed-in empty page: a warm connection, every answer delayed `delayMs`. */
+async function connectionRun(setting: PathSetting, delayMs = 0): Promise<number> {
+  setting.sandbox.reset(delayMs > 0 ? { delayMs } : {});
   const context = await freshContext(setting.browser);
   try {
     await installRecorder(context);
@@ -323,29 +327,39 @@ export async function measureModulePaths(
   runs: number,
 ): Promise<ModuleActionResult[]> {
   const connection: number[] = [];
+  const bare: number[] = [];
   const frameStart: number[] = [];
   for (let i = 0; i < runs; i++) {
-    connection.push(await connectionRun(setting));
-    frameStart.push(await frameStartRun(setting));
+    const floor = await floorRun(setting, delayMs);
+    connection.push(floor.connection);
+    bare.push(floor.bare);
+    frameStart.push(floor.frameStart);
   }
   const measured = new Map<ModuleActionKind, ModuleRun[]>(MODULE_KINDS.map((k) => [k, []]));
   for (let i = 0; i < runs; i++) {
     for (const [kind, run] of await moduleRound(setting, delayMs, i)) measured.get(kind)!.push(run);
   }
-  const c = summarise(connection);
-  const f = summarise(frameStart);
+  const floor = { c: summarise(connection), bare: summarise(bare), f: summarise(frameStart) };
   return MODULE_KINDS.map((kind) =>
-    summariseAction(kind, delayMs, setting.cpuRate ?? 1, c, f, measured.get(kind)!),
+    summariseAction(kind, delayMs, setting.cpuRate ?? 1, floor, measured.get(kind)!),
   );
 }
 
 const MODULE_KINDS: ModuleActionKind[] = ['drawer', 'refresh', 'reconnect'];
 
-/** The floor's two parts once: the web session's loopback cost and the frame's navigation start. */
+/**
+ * The floor's parts once: the web session's loopback cost with no delay and
+ * by a bare page at the path's delay, and the frame's navigation start.
+ */
 export async function floorRun(
   setting: PathSetting,
-): Promise<{ connection: number; frameStart: number }> {
-  return { connection: await connectionRun(setting), frameStart: await frameStartRun(setting) };
+  delayMs: number,
+): Promise<{ connection: number; bare: number; frameStart: number }> {
+  return {
+    connection: await connectionRun(setting),
+    bare: await connectionRun(setting, delayMs),
+    frameStart: await frameStartRun(setting),
+  };
 }
 
 /**
@@ -380,10 +394,10 @@ export function summariseAction(
   kind: ModuleActionKind,
   delayMs: number,
   cpuRate: number,
-  c: Summary,
-  f: Summary,
+  floor: { c: Summary; bare: Summary; f: Summary },
   runs: ModuleRun[],
 ): ModuleActionResult {
+  const { c, bare, f } = floor;
   const answers = Math.max(...runs.map((r) => r.answers));
   const preflights = Math.max(...runs.map((r) => r.preflights));
   const names = runs[0].segments.map(([name]) => name);
@@ -394,11 +408,13 @@ export function summariseAction(
     cpuRate,
     total: summarise(runs.map((r) => r.total)),
     connection: c,
+    bare,
     frameStart: f,
     answers,
     preflights,
     floorAnswers: answers * delayMs + c.median + f.median,
-    floorSandbox: (answers + preflights) * delayMs + c.median + f.median,
+    floorArithmetic: (answers + preflights) * delayMs + c.median + f.median,
+    floorSandbox: bare.median + f.median,
     segments: names.map((name, i) => [name, summarise(runs.map((r) => r.segments[i][1]))]),
     ownJs: summarise(runs.map((r) => r.ownJs)),
     spans: spanNames.map((name) => [name, summarise(runs.map((r) => r.spans.get(name) ?? 0))]),

@@ -8,6 +8,7 @@ import type { ModuleActionResult } from './modulePath';
 import {
   androidTreeGoalRows,
   androidTreeSection,
+  floorText,
   longSessionGoalRows,
   longSessionSection,
   MODULE_NOTES,
@@ -87,6 +88,8 @@ function pathSection(title: string, paths: PathResult[], answersText: string): s
     ratio(p.total.median, p.floorAnswers),
     ms(p.floorSandbox),
     ratio(p.total.median, p.floorSandbox),
+    ms(p.floorArithmetic),
+    ratio(p.total.median, p.floorArithmetic),
   ]);
   const summary = table(
     [
@@ -96,7 +99,9 @@ function pathSection(title: string, paths: PathResult[], answersText: string): s
       'answers + preflights',
       `phone's floor, no preflights: ${answersText}`,
       'ratio',
-      "preview's floor, preflights delayed too",
+      "preview's floor: a bare page at D, preflights delayed too",
+      'ratio',
+      '(answers + preflights) × D + C, the earlier floor',
       'ratio',
     ],
     rows,
@@ -317,7 +322,7 @@ function goalSection(r: Results): string {
           `${kind} sign-in, D = 100 ms, ${P}, over the preview's floor`,
           pathText(pathOf(r.beforePaths, kind, PHONE_CPU_RATE)),
           pathText(now),
-          now ? `floor ${ms(now.floorSandbox)}` : 'n/a',
+          now ? floorText(now.floorSandbox, now.floorArithmetic) : 'n/a',
           `≤ ${target}×`,
           pathRatio(now) <= target,
         ];
@@ -408,7 +413,7 @@ function goalSection(r: Results): string {
           `${kind} sign-in, D = 100 ms, 1× CPU, over the preview's floor`,
           pathText(pathOf(r.beforePaths, kind, 1)),
           pathText(now),
-          now ? `floor ${ms(now.floorSandbox)}` : 'n/a',
+          now ? floorText(now.floorSandbox, now.floorArithmetic) : 'n/a',
           '—',
           undefined,
         ];
@@ -583,7 +588,7 @@ function sizeRatio(a: number | undefined, b: number | undefined): string {
 
 function notes(r: Results): string[] {
   const out = [
-    'D is the sandbox\'s `delayMs`: every answer waits D. The sandbox applies it in an `onRequest` hook ahead of CORS, so each preflight (OPTIONS) waits D as well. Both floors are shown: the phone\'s ("no preflights": 3 × D or 2 × D + C, what the Android app, which sends no CORS preflights, or a portal that answers preflights at once would allow) and the preview\'s ("preflights delayed too": (answers + preflights) × D + C, what this sandbox allows the browser). The target is judged against the preview\'s, the floor of the set-up measured.',
+    "D is the sandbox's `delayMs`: every answer waits D. The sandbox applies it in an `onRequest` hook ahead of CORS, so each preflight (OPTIONS) waits D as well. Both floors are shown: the phone's (\"no preflights\": 3 × D or 2 × D + C, what the Android app, which sends no CORS preflights, or a portal that answers preflights at once would allow) and the preview's (\"a bare page at D, preflights delayed too\": the same requests sent by `fetch` from an empty page of the app's origin, at the same CPU rate, with the sandbox delaying every answer D, as on the path: what this sandbox makes any browser client wait). The target is judged against the preview's, the floor of the set-up measured. The earlier rounds counted that floor as (answers + preflights) × D + C, the delays taken as exact; a bare page waits 3–5 ms more for each pair of delayed answers (the sandbox's timer fires late, and a page woken from its wait, the more so at 4× CPU, takes its time to read the answer), which every client pays and the app cannot cut, so the floor is now measured; the arithmetic one stands beside it in the tables.",
     "C, the loopback connection cost, is the same requests with the app's headers sent by `fetch` from an empty page on the app's origin in a fresh context with no delay: connection set-up, the preflights, the sandbox's work and reading the bodies, from the first request to the last body.",
     `Preflights are not reused on the sign-in paths: the web HTTP client asks \`fetch\` for \`cache: 'no-store'\`, and Chromium then bypasses its preflight cache too. Three identical GETs from one page sent ${r.preflightCache.noStore} preflights with \`no-store\` and ${r.preflightCache.defaultCache} with the default cache mode (the sandbox allows a max-age of 600 s). The preflight cache is kept per address, method and headers, so \`cache: 'default'\` would only spare the preflight of an address already asked: the sign-in paths ask each address once (bootstrap, login, web session; /dashboard, web session), so they would save none, and each API call of the web preview costs two round trips either way.`,
     "The press is a plain mouse press at the button's centre (Playwright's `page.mouse`, so that none of its checks of the target run in the page meanwhile). The pointer is moved onto the button first and the page draws a frame before the button goes down: a finger's tap has no hover, and Chromium stamps each mouse event as it is sent, so a hover sent together with the press would be counted as the press's own work. The press's time is the click event's timestamp (the input's time, page clock), and the handler's start is the app's span \"press\": what lies between is the browser's dispatch of the mouse events and the button's press feedback. The end is the frame's request as Chromium sends it (the `request` event's `timing().startTime`, a wall-clock time, less the page's `performance.timeOrigin`); the iframe's navigation start before it comes from the parent's Resource Timing (page clock). The last stretch, navigation → request, compares the two clocks and carries a few ms of uncertainty; it is Chromium's own navigation work and grows when the machine is busy. Fetch stretches run from the app's call of `fetch()` to the last body byte (Resource Timing), so the preflight sits inside them. \"Vault write\" runs from the login body to the second committed IndexedDB write (AES-GCM encryption included); a virtual authenticator is present in both paths, as on a phone with a fingerprint reader, so the switch is on and the session is saved.",

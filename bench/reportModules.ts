@@ -19,6 +19,10 @@ export function table(head: string[], rows: string[][]): string {
 }
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
+
+/** The goal's floor, and the earlier rounds' arithmetic one beside it. */
+export const floorText = (floor: number, arithmetic: number) =>
+  `floor ${ms(floor)}, a bare page at D (n × D + C: ${ms(arithmetic)})`;
 const x = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}×` : 'n/a');
 const cpu = (rate: number) => `${rate}× CPU`;
 const label = (a: ModuleActionResult) => `D = ${a.delayMs} ms, ${cpu(a.cpuRate)}`;
@@ -39,7 +43,7 @@ export function moduleGoalRows(actions: ModuleActionResult[]): GoalRow[] {
     rows.push([
       `${MODULE_ACTIONS[kind].label} → frame request, D = 100 ms, ${cpu(PHONE_CPU_RATE)}, over the preview's floor`,
       a ? `${x(r)} (own work ${ms(ownWork(a))})` : 'n/a',
-      a ? `floor ${ms(a.floorSandbox)}` : 'n/a',
+      a ? floorText(a.floorSandbox, a.floorArithmetic) : 'n/a',
       `≤ ${TARGET_MODULE}×`,
       r <= TARGET_MODULE,
     ]);
@@ -62,11 +66,14 @@ export function moduleSection(actions: ModuleActionResult[]): string {
       'setting',
       'press → frame request',
       'web session cost C',
+      'bare web session at D, B',
       "frame's start F",
       'answers + preflights',
       "phone's floor: D + C + F",
       'ratio',
-      "preview's floor: 2 × D + C + F",
+      "preview's floor: a bare page's web session at D, B, + F",
+      'ratio',
+      '2 × D + C + F, the earlier floor',
       'ratio',
     ],
     actions.map((a) => [
@@ -74,12 +81,15 @@ export function moduleSection(actions: ModuleActionResult[]): string {
       label(a),
       showMs(a.total),
       showMs(a.connection, 1),
+      showMs(a.bare, 1),
       showMs(a.frameStart, 1),
       `${a.answers} + ${a.preflights}`,
       ms(a.floorAnswers),
       x(a.total.median / a.floorAnswers),
       ms(a.floorSandbox),
       x(a.total.median / a.floorSandbox),
+      ms(a.floorArithmetic),
+      x(a.total.median / a.floorArithmetic),
     ]),
   );
   const columns = actions.map((a) => `${a.kind}, ${cpu(a.cpuRate)}`);
@@ -276,7 +286,7 @@ export function androidTreeSection(tree: AndroidTree | undefined, command: strin
 
 /** The notes on the module paths, the long session and the Android tree. */
 export const MODULE_NOTES = [
-  "Module paths: the floor is the web session's answer, D for the request and D for its CORS preflight (the sandbox delays both; the phone's floor counts the request only), plus C, the same web-session request sent with the app's headers from an empty page of the app's origin with a warm connection and no delay, plus F, the browser's own start of a frame's navigation: from setting the address of an iframe that holds a portal page to Chromium sending the request, on an empty page at the same CPU rate. The press is the click event's timestamp, the handler's start the span of the handler (\"module open\", \"refresh\", \"reconnect\"), the frame's navigation the moment the app sets the iframe's address (the recorder wraps the `src` setter; a later page replaces the frame's location, which the app's span \"frame navigation\" marks, left out of its own JS), the end the request as Chromium sends it. \"Refresh\" opens the module again through a fresh one-time address, as the preview's frame cannot be reloaded from outside; on Android it reloads the web view in place, with no web session.",
+  "Module paths: the floor is the web session's answer, D for the request and D for its CORS preflight (the sandbox delays both; the phone's floor counts the request only), measured as B, the same web-session request sent with the app's headers from an empty page of the app's origin with a warm connection and both answers delayed D, as on the path (C, the same with no delay, makes the phone's floor and the earlier rounds' 2 × D + C), plus F, the browser's own start of a frame's navigation: from setting the address of an iframe that holds a portal page to Chromium sending the request, on an empty page at the same CPU rate. The press is the click event's timestamp, the handler's start the span of the handler (\"module open\", \"refresh\", \"reconnect\"), the frame's navigation the moment the app sets the iframe's address (the recorder wraps the `src` setter; a later page replaces the frame's location, which the app's span \"frame navigation\" marks, left out of its own JS), the end the request as Chromium sends it. \"Refresh\" opens the module again through a fresh one-time address, as the preview's frame cannot be reloaded from outside; on Android it reloads the web view in place, with no web session.",
   'The app\'s own JS on the module paths: the spans above plus "workspace", "drawer", "app bar" and "portal body" (each drawing of those parts); they run during the web session\'s wait, so the own-JS figure is mostly not on the path\'s critical stretch.',
   "Long session: D = 0, so that its minutes go to the app's work; the heap figure is `Runtime.getHeapUsage`'s used size after two `HeapProfiler.collectGarbage` calls, the page's main world only (the portal's frame shares the renderer but is a page of another origin). The sign-in paths taken again after it run in fresh contexts of the same browser, 1× CPU, D = 100 ms.",
   "The Android tree is counted under Jest (jest-expo's Android preset, React Native's own components, the project's mocks of native modules), not on a device: it says what React asks Android to create, not what the phone draws or how long it takes.",

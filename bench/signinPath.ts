@@ -58,12 +58,17 @@ export interface PathResult {
   kind: PathKind;
   delayMs: number;
   total: Summary;
+  /** C: the same requests by a bare page with no delay. */
   connection: Summary;
+  /** The same requests by a bare page with every answer delayed D, as on the path. */
+  bare: Summary;
   answers: number;
   preflights: number;
   /** answers × D + connection: the delay counted on the API answers only. */
   floorAnswers: number;
-  /** (answers + preflights) × D + connection: this sandbox delays preflights too. */
+  /** (answers + preflights) × D + connection: the earlier rounds' floor, the delays counted exact. */
+  floorArithmetic: number;
+  /** The bare page's median at D: what this sandbox makes any client wait, preflights delayed too. */
   floorSandbox: number;
   segments: [string, Summary][];
   cpuRate: number;
@@ -348,9 +353,9 @@ async function fingerprintRun(setting: PathSetting, delayMs: number): Promise<Pa
   }
 }
 
-/** The probe in a fresh context, on an empty page of the app's origin, with no delay. */
-async function connectionRun(setting: PathSetting, kind: PathKind): Promise<number> {
-  setting.sandbox.reset({});
+/** The probe in a fresh context, on an empty page of the app's origin, every answer delayed `delayMs`. */
+async function connectionRun(setting: PathSetting, kind: PathKind, delayMs = 0): Promise<number> {
+  setting.sandbox.reset(delayMs > 0 ? { delayMs } : {});
   const context = await freshContext(setting.browser);
   try {
     await installRecorder(context);
@@ -377,7 +382,11 @@ export async function measurePaths(
 ): Promise<Map<string, PathResult>> {
   const first = { ...setting, appOrigin: targets[0].origin };
   const connection: number[] = [];
-  for (let i = 0; i < runs; i++) connection.push(await connectionRun(first, kind));
+  const bare: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    connection.push(await connectionRun(first, kind));
+    bare.push(await connectionRun(first, kind, delayMs));
+  }
   const results = new Map(targets.map((t) => [t.name, [] as PathRun[]]));
   for (let i = 0; i < runs; i++) {
     for (const target of targets) {
@@ -392,8 +401,9 @@ export async function measurePaths(
     }
   }
   const c = summarise(connection);
+  const b = summarise(bare);
   return new Map(
-    [...results].map(([name, list]) => [name, summarisePath(kind, delayMs, c, list, setting)]),
+    [...results].map(([name, list]) => [name, summarisePath(kind, delayMs, c, b, list, setting)]),
   );
 }
 
@@ -401,6 +411,7 @@ function summarisePath(
   kind: PathKind,
   delayMs: number,
   c: Summary,
+  b: Summary,
   results: PathRun[],
   setting: PathSetting,
 ): PathResult {
@@ -415,10 +426,12 @@ function summarisePath(
     cpuRate: setting.cpuRate ?? 1,
     total: summarise(results.map((r) => r.total)),
     connection: c,
+    bare: b,
     answers,
     preflights,
     floorAnswers: answers * delayMs + c.median,
-    floorSandbox: (answers + preflights) * delayMs + c.median,
+    floorArithmetic: (answers + preflights) * delayMs + c.median,
+    floorSandbox: b.median,
     segments: names.map((name, i) => [name, summarise(results.map((r) => r.segments[i][1]))]),
     ownJs: summarise(results.map((r) => r.ownJs)),
     spans: spanNames.map((name) => [name, summarise(results.map((r) => r.spans.get(name) ?? 0))]),
