@@ -25,8 +25,14 @@ import {
 } from './browser';
 import { FRAME_NAVIGATION_SPAN } from '../src/platform/webview/frameNavigation';
 import { probe } from './probe';
-import { eventTime, fetchOf, openLoginForm, pressAndWait, type PathSetting } from './signinPath';
-import { BLANK_PATH } from '../scripts/serveExport';
+import {
+  eventTime,
+  fetchOf,
+  onBarePage,
+  openLoginForm,
+  pressAndWait,
+  type PathSetting,
+} from './signinPath';
 import { summarise, unionInside, type Summary } from './stats';
 
 export type ModuleActionKind = 'drawer' | 'refresh' | 'reconnect';
@@ -254,24 +260,15 @@ export async function moduleActionRun(
 }
 
 /** The web session's cost from a signed-in empty page: a warm connection, every answer delayed `delayMs`. */
-async function connectionRun(setting: PathSetting, delayMs = 0): Promise<number> {
-  setting.sandbox.reset(delayMs > 0 ? { delayMs } : {});
-  const context = await freshContext(setting.browser);
-  try {
-    await installRecorder(context);
-    const page = await context.newPage();
-    await throttleCpu(context, page, setting.cpuRate ?? 1);
-    await page.goto(setting.appOrigin + BLANK_PATH);
-    const base = `${setting.sandbox.origin}/api/v1`;
-    return await probe(
+function connectionRun(setting: PathSetting, delayMs = 0): Promise<number> {
+  return onBarePage(setting, delayMs, (page) =>
+    probe(
       page,
-      base,
+      `${setting.sandbox.origin}/api/v1`,
       { warm: ['login', 'webSession'], timed: ['webSession'] },
       setting.account,
-    );
-  } finally {
-    await context.close();
-  }
+    ),
+  );
 }
 
 /**
@@ -280,14 +277,8 @@ async function connectionRun(setting: PathSetting, delayMs = 0): Promise<number>
  * the end point of every module path. The frame's own document is a portal
  * page, which the navigation unloads.
  */
-async function frameStartRun(setting: PathSetting): Promise<number> {
-  setting.sandbox.reset({});
-  const context = await freshContext(setting.browser);
-  try {
-    await installRecorder(context);
-    const page = await context.newPage();
-    await throttleCpu(context, page, setting.cpuRate ?? 1);
-    await page.goto(setting.appOrigin + BLANK_PATH);
+function frameStartRun(setting: PathSetting): Promise<number> {
+  return onBarePage(setting, 0, async (page) => {
     // The frame holds a portal page first, as the app's does when a module is opened.
     await page.evaluate(
       (first) =>
@@ -311,9 +302,7 @@ async function frameStartRun(setting: PathSetting): Promise<number> {
     // Playwright fills the request's timing in once its answer has come.
     await request.response();
     return request.timing().startTime - (await timeOrigin(page)) - set;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /**

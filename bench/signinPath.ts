@@ -353,8 +353,16 @@ async function fingerprintRun(setting: PathSetting, delayMs: number): Promise<Pa
   }
 }
 
-/** The probe in a fresh context, on an empty page of the app's origin, every answer delayed `delayMs`. */
-async function connectionRun(setting: PathSetting, kind: PathKind, delayMs = 0): Promise<number> {
+/**
+ * `work` on an empty page of the app's origin in a fresh context, at the
+ * setting's CPU rate, the sandbox delaying every answer `delayMs`: what a
+ * bare client of the same set-up meets.
+ */
+export async function onBarePage<T>(
+  setting: PathSetting,
+  delayMs: number,
+  work: (page: Page) => Promise<T>,
+): Promise<T> {
   setting.sandbox.reset(delayMs > 0 ? { delayMs } : {});
   const context = await freshContext(setting.browser);
   try {
@@ -362,10 +370,17 @@ async function connectionRun(setting: PathSetting, kind: PathKind, delayMs = 0):
     const page = await context.newPage();
     await throttleCpu(context, page, setting.cpuRate ?? 1);
     await page.goto(setting.appOrigin + BLANK_PATH);
-    return await probe(page, apiBase(setting.sandbox), PROBES[kind], setting.account);
+    return await work(page);
   } finally {
     await context.close();
   }
+}
+
+/** The probe on a bare page, every answer delayed `delayMs`. */
+function connectionRun(setting: PathSetting, kind: PathKind, delayMs = 0): Promise<number> {
+  return onBarePage(setting, delayMs, (page) =>
+    probe(page, apiBase(setting.sandbox), PROBES[kind], setting.account),
+  );
 }
 
 /**
